@@ -1,0 +1,13 @@
+import type { Platform } from '@/platform/types'
+import { LOGIN_PAGE } from './pages'
+import { KEPT_ON_RESET } from './storageKeys'
+
+/** Ends the session: storage cleared but for the kept entries, the login chooser relaunched. */
+export function resetSession(platform: Platform): void {
+  const { ui, storage, navigator } = platform
+  ui.hideLoading()
+  const kept = KEPT_ON_RESET.map((key) => [key, storage.get(key)] as const)
+  storage.clear()
+  for (const [key, value] of kept) storage.set(key, value)
+  void navigator.reLaunch(LOGIN_PAGE)
+}

@@ -1,0 +1,11 @@
+// Storage keys that several files share.
+export const SESSION_USER_KEY = 'mutual-recognition-user-data'
+export const COOKIE_KEY = 'cookie'
+export const SPACE_KEY = 'space-data'
+export const PHONE_NUMBER_KEY = 'phone-number'
+export const SHIELD_ENTERPRISE_KEY = 'shield-enterprise-data'
+export const SHIELD_BASE_URL_KEY = 'shield-base-url'
+export const SHIELD_BASE_API_KEY = 'shield-base-api'
+
+/** What a session reset keeps. */
+export const KEPT_ON_RESET = [SHIELD_ENTERPRISE_KEY, SHIELD_BASE_URL_KEY, SHIELD_BASE_API_KEY, SPACE_KEY, PHONE_NUMBER_KEY] as const

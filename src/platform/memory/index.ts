@@ -1,0 +1,210 @@
+// The platform for tests: everything in memory, every answer of the phone given by the test.
+import type { Component } from 'vue'
+import { PageStackNavigator } from '../navigator'
+import { parseBody } from '../net'
+import { OverlayUi } from '../overlayUi'
+import type {
+  NetError, NetRequest, NetResponse, NetService, DownloadRequest, DownloadResult,
+  PageDefinition, PermissionAnswer, PermissionKind, Platform, SystemInfo, TabBarConfig,
+} from '../types'
+import { MemoryStorage } from './storage'
+
+export interface TransportReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** Carries one request to a server (the tests' in-process back end); rejects when the connection fails. */
+export type Transport = (request: NetRequest) => Promise<TransportReply>
+
+export class MemoryNet implements NetService {
+  readonly sent: NetRequest[] = []
+  readonly files = new Map<string, string>()
+  inFlight = 0
+  private fileCount = 0
+
+  constructor(public transport?: Transport) {}
+
+  async request(request: NetRequest): Promise<NetResponse> {
+    this.sent.push(request)
+    const reply = await this.carry(request)
+    const setCookie = reply.headers['set-cookie']
+    const cookies = setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]
+    return { statusCode: reply.status, data: parseBody(reply.body), cookies }
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    const reply = await this.carry({ url: request.url, method: 'GET', headers: request.headers ?? {}, timeout: request.timeout })
+    const tempFilePath = `memory://tmp/${++this.fileCount}`
+    this.files.set(tempFilePath, reply.body)
+    return { statusCode: reply.status, tempFilePath }
+  }
+
+  private async carry(request: NetRequest): Promise<TransportReply> {
+    if (!this.transport) throw { errMsg: 'request:fail no network' } satisfies NetError
+    this.inFlight++
+    try {
+      return await this.transport(request)
+    } catch (error) {
+      throw { errMsg: `request:fail ${error instanceof Error ? error.message : String(error)}` } satisfies NetError
+    } finally {
+      this.inFlight--
+    }
+  }
+}
+
+export interface MemoryPlatformOptions {
+  pages: PageDefinition[]
+  tabBar: TabBarConfig
+  missingPage: Component
+  transport?: Transport
+  system?: Partial<SystemInfo>
+  deviceId?: string
+}
+
+/** Answers that a test queues for the phone's own dialogs; an empty queue answers with the default. */
+export class Answers<T> {
+  private readonly queue: T[] = []
+  constructor(private readonly fallback: () => T) {}
+  push(...answers: T[]): void {
+    this.queue.push(...answers)
+  }
+  next(): T {
+    return this.queue.length ? (this.queue.shift() as T) : this.fallback()
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  kind: 'memory'
+  navigator: PageStackNavigator
+  ui: OverlayUi
+  storage: MemoryStorage
+  net: MemoryNet
+  /** Addresses of the top page after each navigation, in order. */
+  visited: string[]
+  exits: number
+  /** The phone's identifier; a test may change it between calls. */
+  deviceId: string
+  systemInfo: SystemInfo
+  answers: {
+    permission: Answers<PermissionAnswer>
+    scan: Answers<string>
+    wechatCode: Answers<string>
+  }
+  permissionRequests: PermissionKind[]
+  posted: unknown[]
+  calls: { kind: string; args: unknown[] }[]
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
+  const visited: string[] = []
+  const calls: { kind: string; args: unknown[] }[] = []
+  const permissionRequests: PermissionKind[] = []
+  const posted: unknown[] = []
+  const systemInfo: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844, ...options.system }
+  const answers = {
+    permission: new Answers<PermissionAnswer>(() => 'granted'),
+    scan: new Answers<string>(() => ''),
+    wechatCode: new Answers<string>(() => ''),
+  }
+
+  const platform: MemoryPlatform = {
+    kind: 'memory',
+    navigator: new PageStackNavigator({
+      pages: options.pages,
+      tabBar: options.tabBar,
+      missingPage: options.missingPage,
+      onTopChanged: (url) => visited.push(url),
+      onExit: () => { platform.exits++ },
+    }),
+    ui: new OverlayUi(),
+    storage: new MemoryStorage(),
+    net: new MemoryNet(options.transport),
+    visited,
+    exits: 0,
+    deviceId: options.deviceId ?? 'memory-device-0001',
+    systemInfo,
+    answers,
+    permissionRequests,
+    posted,
+    calls,
+    system: {
+      getSystemInfo: () => ({ ...systemInfo }),
+      exitApp: () => { platform.exits++ },
+    },
+    device: {
+      getId: () => platform.deviceId,
+    },
+    permissions: {
+      async request(kind) {
+        permissionRequests.push(kind)
+        platform.navigator.suspendTop()
+        const answer = answers.permission.next()
+        await Promise.resolve()
+        platform.navigator.resumeTop()
+        return answer
+      },
+    },
+    scanner: {
+      async scan(scanOptions) {
+        calls.push({ kind: 'scan', args: [scanOptions] })
+        platform.navigator.suspendTop()
+        const text = answers.scan.next()
+        await Promise.resolve()
+        platform.navigator.resumeTop()
+        return { resp_result: text }
+      },
+    },
+    wechat: {
+      isInstalled: () => true,
+      async login() {
+        const code = answers.wechatCode.next()
+        if (!code) throw { errMsg: 'login:fail cancelled' } satisfies NetError
+        return { code }
+      },
+    },
+    payment: {
+      getProviders: async () => ['wxpay'],
+      async pay(provider, orderInfo) {
+        calls.push({ kind: 'pay', args: [provider, orderInfo] })
+      },
+    },
+    image: {
+      async choose(chooseOptions) {
+        calls.push({ kind: 'chooseImage', args: [chooseOptions] })
+        return []
+      },
+      toDataUrl: async (path) => `data:application/octet-stream;base64,${btoa(path)}`,
+    },
+    files: {
+      async save(path) {
+        calls.push({ kind: 'saveFile', args: [path] })
+        return path
+      },
+      async openDocument(path) {
+        calls.push({ kind: 'openDocument', args: [path] })
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        calls.push({ kind: 'clipboard', args: [text] })
+      },
+    },
+    phone: {
+      async call(number) {
+        calls.push({ kind: 'phoneCall', args: [number] })
+      },
+    },
+    upgrade: {
+      check: async () => ({ code: 0 }),
+    },
+    webView: {
+      postMessage: (data) => { posted.push(data) },
+      navigateBack: () => { calls.push({ kind: 'webViewBack', args: [] }) },
+      redirectTo: (url) => { calls.push({ kind: 'webViewRedirect', args: [url] }) },
+      isInWebView: () => false,
+    },
+  }
+  return platform
+}

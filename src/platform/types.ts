@@ -1,0 +1,272 @@
+// The phone framework the app is written against. Two implementations: `web` (browser and
+// phone web view) and `memory` (tests). Nothing here imports from the app.
+import type { Component } from 'vue'
+
+/** Raw query of a page address: values exactly as written, not decoded. */
+export type PageQuery = Record<string, string>
+
+export interface PageOptions {
+  /** A back press on this page (when it is the only one) leaves the app. */
+  backLeavesApp?: boolean
+  /** The page draws its own title bar; the shell shows none. */
+  customNavigation?: boolean
+  pullDownRefresh?: boolean
+  /** Overscroll bounce; on unless set to false. */
+  bounce?: boolean
+  /** Overlay page: transparent, no title bar, no scrolling, fades in. */
+  transparent?: boolean
+}
+
+export interface PageDefinition {
+  /** Without a leading "/", as in "pages/index/index". */
+  path: string
+  title: string
+  options: PageOptions
+  tabIndex?: number
+  load: () => Promise<Component>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  list: TabBarItem[]
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+export interface NavigationRequest {
+  kind: NavigationKind
+  /** "/pages/x/y?a=1" */
+  url: string
+  path: string
+}
+
+/** Returns true to let the navigation go on; false when it handled (or refused) it itself. */
+export type NavigationInterceptor = (request: NavigationRequest) => boolean
+
+export interface PageHandle {
+  id: number
+  /** With a leading "/". */
+  route: string
+  query: PageQuery
+  definition: PageDefinition | undefined
+}
+
+export interface NavigatorService {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** The hardware back key: back one page, or leave the app where the page says so. */
+  backPress(): Promise<void>
+  getCurrentPages(): PageHandle[]
+  setInterceptor(interceptor: NavigationInterceptor | null): void
+  setNavigationBarTitle(title: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+}
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks taps on the page while shown. */
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+}
+
+export interface UiService {
+  /** The framework's toast, with its icon. */
+  showToast(options: ToastOptions): void
+  /** The UI kit's plain text toast. */
+  showPlainToast(message: string, duration?: number): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  /** Resolves with the index tapped, or null when cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+export interface StorageService {
+  /** An absent key reads as the empty text. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Removes only the app's own entries. */
+  clear(): void
+  keys(): string[]
+}
+
+export interface SystemInfo {
+  platform: 'ios' | 'android'
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemService {
+  getSystemInfo(): SystemInfo
+  exitApp(): void
+}
+
+export interface NetRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+  timeout: number
+}
+
+export interface NetResponse {
+  statusCode: number
+  /** JSON parsed when it parses, else the text. */
+  data: unknown
+  /** The Set-Cookie values of the reply, in order. */
+  cookies: string[]
+}
+
+export interface NetError {
+  errMsg: string
+}
+
+export interface DownloadRequest {
+  url: string
+  headers?: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface NetService {
+  request(request: NetRequest): Promise<NetResponse>
+  download(request: DownloadRequest): Promise<DownloadResult>
+}
+
+export type PermissionKind = 'camera' | 'album' | 'storage' | 'phone'
+/** granted; denied (ask again); deniedForever (only the system settings help); error. */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever' | 'error'
+
+export interface PermissionService {
+  /** Asks the system; resolves with the user's answer. */
+  request(kind: PermissionKind): Promise<PermissionAnswer>
+}
+
+export interface ScanOptions {
+  onlyFromCamera?: boolean
+  scanType?: string[]
+  autoZoom?: boolean
+}
+
+export interface ScannerService {
+  /** Resolves with the scanned text; empty when the user left without scanning. */
+  scan(options: ScanOptions): Promise<{ resp_result: string }>
+}
+
+export interface WechatService {
+  isInstalled(): boolean
+  /** Resolves with the OAuth authorisation code. */
+  login(): Promise<{ code: string }>
+}
+
+export interface PaymentService {
+  getProviders(): Promise<string[]>
+  pay(provider: string, orderInfo: unknown): Promise<void>
+}
+
+export interface ImageService {
+  choose(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<string[]>
+  toDataUrl(pathOrUrl: string): Promise<string>
+}
+
+export interface FileService {
+  save(tempFilePath: string): Promise<string>
+  openDocument(filePath: string): Promise<void>
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+}
+
+export interface PhoneService {
+  call(phoneNumber: string): Promise<void>
+}
+
+export interface UpgradeService {
+  /** Resolves with `code` 0 when the app is up to date; rejects with a `message`. */
+  check(): Promise<{ code: number; message?: string }>
+}
+
+export interface DeviceService {
+  /** iOS: the device UUID; Android: the secure Android id. Stable for this device. */
+  getId(): string
+}
+
+/** Web views: messages posted by the page shown inside, and calls into it. */
+export interface WebViewBridge {
+  /** From inside a web-build page: post a message to the hosting page. */
+  postMessage(data: unknown): void
+  /** From inside a web-build page: ask the host to go back. */
+  navigateBack(): void
+  /** From inside a web-build page: ask the host to replace its page with an app page. */
+  redirectTo(url: string): void
+  /** Whether this app runs inside a host's web view. */
+  isInWebView(): boolean
+}
+
+export interface Platform {
+  kind: 'web' | 'memory'
+  navigator: NavigatorService
+  ui: UiService
+  storage: StorageService
+  system: SystemService
+  net: NetService
+  device: DeviceService
+  permissions: PermissionService
+  scanner: ScannerService
+  wechat: WechatService
+  payment: PaymentService
+  image: ImageService
+  files: FileService
+  clipboard: ClipboardService
+  phone: PhoneService
+  upgrade: UpgradeService
+  webView: WebViewBridge
+}

@@ -1,0 +1,105 @@
+// The platform in a browser or a phone's web view.
+import type { Component } from 'vue'
+import { PageStackNavigator } from '../navigator'
+import { OverlayUi } from '../overlayUi'
+import type { NetError, PageDefinition, Platform, SystemInfo, TabBarConfig } from '../types'
+import { WebNet } from './net'
+import { WebStorage } from './storage'
+
+export interface WebPlatformOptions {
+  pages: PageDefinition[]
+  tabBar: TabBarConfig
+  missingPage: Component
+}
+
+export interface WebPlatform extends Platform {
+  kind: 'web'
+  navigator: PageStackNavigator
+  ui: OverlayUi
+}
+
+const DEVICE_ID_KEY = 'ornivel-device-id'
+
+function unsupported(what: string): NetError {
+  return { errMsg: `${what}:fail not supported in the browser` }
+}
+
+function systemInfo(): SystemInfo {
+  const ios = /iPhone|iPad|iPod/i.test(navigator.userAgent)
+  return { platform: ios ? 'ios' : 'android', statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+}
+
+/** Stable for this browser; kept outside the app's own storage so a session reset keeps it. */
+function deviceId(): string {
+  let id = localStorage.getItem(DEVICE_ID_KEY)
+  if (!id) {
+    id = crypto.randomUUID()
+    localStorage.setItem(DEVICE_ID_KEY, id)
+  }
+  return id
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const inFrame = window.parent !== window
+  const navigatorService = new PageStackNavigator({
+    pages: options.pages,
+    tabBar: options.tabBar,
+    missingPage: options.missingPage,
+    // Mirrors the top page in the address, so a reload or a web-view URL opens it.
+    onTopChanged: (url) => history.replaceState(history.state, '', `#${url}`),
+    // A browser tab cannot be closed by the page: stay put.
+    onExit: () => undefined,
+  })
+  return {
+    kind: 'web',
+    navigator: navigatorService,
+    ui: new OverlayUi(),
+    storage: new WebStorage(),
+    net: new WebNet(),
+    system: { getSystemInfo: systemInfo, exitApp: () => undefined },
+    device: { getId: deviceId },
+    // The browser asks by itself when the camera opens.
+    permissions: { request: async () => 'granted' },
+    scanner: { scan: async () => ({ resp_result: '' }) },
+    wechat: {
+      isInstalled: () => false,
+      login: async () => { throw unsupported('login') },
+    },
+    payment: {
+      getProviders: async () => [],
+      pay: async () => { throw unsupported('requestPayment') },
+    },
+    image: {
+      choose: async () => { throw unsupported('chooseImage') },
+      async toDataUrl(pathOrUrl) {
+        const blob = await (await fetch(pathOrUrl)).blob()
+        return new Promise<string>((resolve, reject) => {
+          const reader = new FileReader()
+          reader.onload = () => resolve(String(reader.result))
+          reader.onerror = () => reject(unsupported('readFile'))
+          reader.readAsDataURL(blob)
+        })
+      },
+    },
+    files: {
+      save: async (path) => path,
+      async openDocument(path) {
+        window.open(path, '_blank', 'noopener')
+      },
+    },
+    clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+    phone: {
+      async call(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`
+      },
+    },
+    upgrade: { check: async () => ({ code: 0 }) },
+    webView: {
+      // Only the web build's own origin (ours) hosts these pages.
+      postMessage: (data) => { if (inFrame) window.parent.postMessage({ type: 'ornivel:message', data }, window.location.origin) },
+      navigateBack: () => { if (inFrame) window.parent.postMessage({ type: 'ornivel:back' }, window.location.origin) },
+      redirectTo: (url) => { if (inFrame) window.parent.postMessage({ type: 'ornivel:redirect', url }, window.location.origin) },
+      isInWebView: () => inFrame,
+    },
+  }
+}

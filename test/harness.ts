@@ -1,0 +1,202 @@
+// Page tests: the real shell on the memory platform, talking to the development back end over
+// a real loopback connection.
+import { request as httpRequest } from 'node:http'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import { buildServer, type BuildOptions, type DevServer } from '../server/app'
+import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
+import type { AppGlobals } from '@/core/app'
+import { SESSION_USER_KEY } from '@/core/storageKeys'
+import { createMemoryPlatform, type MemoryPlatform, type Transport } from '@/platform/memory'
+import type { SystemInfo } from '@/platform/types'
+import { startApp, type StartedApp } from '@/startApp'
+
+/** Carries the memory platform's requests to a server over node's own HTTP client. */
+export function nodeTransport(): Transport {
+  return (request) =>
+    new Promise((resolve, reject) => {
+      const target = new URL(request.url)
+      const headers: Record<string, string> = {}
+      for (const [name, value] of Object.entries(request.headers)) if (value !== '') headers[name] = value
+      if (request.body !== undefined) headers['content-length'] = String(Buffer.byteLength(request.body))
+      const outgoing = httpRequest(
+        { hostname: target.hostname, port: target.port, path: target.pathname + target.search, method: request.method, headers },
+        (incoming) => {
+          const chunks: Buffer[] = []
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+          incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks).toString('utf8') }))
+          incoming.on('error', reject)
+        },
+      )
+      outgoing.setTimeout(request.timeout, () => outgoing.destroy(new Error('timeout')))
+      outgoing.on('error', reject)
+      outgoing.end(request.body)
+    })
+}
+
+export interface OpenOptions {
+  /** The address to open instead of the entry page. */
+  url?: string
+  /** Entries stored before start-up. */
+  storage?: Record<string, unknown>
+  /** Start logged in as this user: the cookie and the session user record are stored. */
+  loggedInAs?: string
+  system?: Partial<SystemInfo>
+  server?: BuildOptions
+  fakeTimers?: boolean
+}
+
+const realSetImmediate = globalThis.setImmediate
+
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve))
+}
+
+function isShown(el: Element | null): boolean {
+  for (let node = el; node; node = node.parentElement) {
+    if (node instanceof HTMLElement && node.style.display === 'none') return false
+  }
+  return true
+}
+
+export class AppHarness {
+  constructor(
+    readonly platform: MemoryPlatform,
+    readonly server: DevServer,
+    readonly started: StartedApp,
+    readonly root: HTMLElement,
+    private readonly fake: boolean,
+  ) {}
+
+  get globals(): AppGlobals {
+    return this.started.globals
+  }
+
+  /** Lets replies arrive, promises run and the DOM update. Timers move only with `advance`. */
+  async settle(): Promise<void> {
+    const deadline = Date.now() + 5000
+    for (let quiet = 0; quiet < 3 && Date.now() < deadline; ) {
+      await macrotask()
+      await nextTick()
+      quiet = this.platform.net.inFlight === 0 ? quiet + 1 : 0
+    }
+  }
+
+  /** Moves the clock (fake timers) or waits (real ones), then settles. */
+  async advance(ms: number): Promise<void> {
+    if (this.fake) {
+      await vi.advanceTimersByTimeAsync(ms)
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, ms))
+    }
+    await this.settle()
+  }
+
+  get route(): string | undefined {
+    return this.platform.navigator.top?.route
+  }
+
+  get stack(): string[] {
+    return this.platform.navigator.stack.map((page) => page.route)
+  }
+
+  /** The page the user sees, as an element. */
+  get page(): HTMLElement {
+    const top = this.platform.navigator.top
+    const found = [...this.root.querySelectorAll<HTMLElement>('section.page')].filter(isShown).find((el) => el.dataset.route === top?.route)
+    if (!found) throw new Error('No page is shown')
+    return found
+  }
+
+  /** Text the user sees on the page (without overlays). */
+  pageText(): string {
+    return (this.page.textContent ?? '').replace(/\s+/g, ' ').trim()
+  }
+
+  get toast(): string | undefined {
+    return this.platform.ui.state.toast?.title
+  }
+
+  get loading(): string | undefined {
+    return this.platform.ui.state.loading?.title
+  }
+
+  get modal() {
+    const modals = this.platform.ui.state.modals
+    return modals[modals.length - 1]?.options
+  }
+
+  async answerModal(confirm: boolean): Promise<void> {
+    this.platform.ui.answerModal(confirm)
+    await this.settle()
+  }
+
+  storage(key: string): unknown {
+    return this.platform.storage.get(key)
+  }
+
+  received(path: string) {
+    return this.server.dev.received.filter((request) => request.path === path)
+  }
+
+  /** Taps the visible element whose own text is exactly `text`. */
+  async tap(text: string): Promise<void> {
+    const candidates = [...this.root.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => isShown(el) && (el.textContent ?? '').trim() === text && ![...el.children].some((child) => (child.textContent ?? '').trim() === text),
+    )
+    const target = candidates[candidates.length - 1]
+    if (!target) throw new Error(`Nothing to tap with the text "${text}"`)
+    target.click()
+    await this.settle()
+  }
+
+  /** Types into the visible input whose placeholder is `placeholder`. */
+  async type(placeholder: string, value: string): Promise<void> {
+    const input = [...this.root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find(
+      (el) => isShown(el) && el.placeholder === placeholder,
+    )
+    if (!input) throw new Error(`No input with the placeholder "${placeholder}"`)
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await this.settle()
+  }
+
+  async close(): Promise<void> {
+    this.started.app.unmount()
+    this.root.remove()
+    await this.server.close()
+    if (this.fake) vi.useRealTimers()
+  }
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<AppHarness> {
+  const fake = options.fakeTimers ?? false
+  if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  const server = await buildServer({ quiet: true, ...options.server })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const platform = createMemoryPlatform({
+    pages: pageDefinitions,
+    tabBar,
+    missingPage: MissingPage,
+    transport: nodeTransport(),
+    system: options.system,
+  })
+  for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.set(key, value)
+  if (options.loggedInAs) {
+    platform.storage.set('cookie', server.dev.createSession(options.loggedInAs))
+    const user = server.dev.store.users.get(options.loggedInAs)
+    if (user) {
+      const { hasPassword: _hasPassword, ...record } = user
+      platform.storage.set(SESSION_USER_KEY, JSON.stringify(record))
+    }
+  }
+  const root = document.createElement('div')
+  document.body.append(root)
+  const started = startApp(platform, { el: root, servingOrigin: `http://127.0.0.1:${port}`, initialUrl: options.url })
+  const harness = new AppHarness(platform, server, started, root, fake)
+  await started.firstPage
+  await harness.settle()
+  return harness
+}

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+
+// A test that fails midway must not leave its app in the document for the next one.
+afterEach(() => {
+  document.body.innerHTML = ''
+})
