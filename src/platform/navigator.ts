@@ -156,7 +156,9 @@ export class PageStackNavigator implements NavigatorService {
       const existing = this.tabs.get(address.path)
       const page = existing ?? (await this.createInstance({ ...address, query: {}, rawQuery: '' }))
       if (page === this.top) return
-      this.hideTop()
+      // A tab page stays alive when left; any other page closes.
+      const top = this.top
+      if (top && this.tabs.has(top.path)) this.hide(top)
       for (const old of [...this.stack].reverse()) {
         if (!this.tabs.has(old.path)) this.unload(old)
       }

@@ -1,0 +1,290 @@
+import { existsSync } from 'node:fs'
+import type { IncomingHttpHeaders } from 'node:http'
+import { resolve } from 'node:path'
+import { Readable } from 'node:stream'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { contentTypeOf, contract, findEntry, type ContractEntry } from './contract.js'
+import { handlers } from './handlers/index.js'
+import type { HandlerContext, HandlerMap } from './handlers/types.js'
+import { applyEdit, loginExpired, notFoundHtml, sendScripted, type EditReply, type ScriptedReply } from './scripted.js'
+import { demoSeed } from './seed.js'
+import { findSession, newSession, sessionIdFromCookie, setCookieHeader, storedCookieText } from './session.js'
+import { createStore, sessionUser, type SeedData, type StoredUser, type Store } from './store.js'
+
+export interface ReceivedRequest {
+  /** The path without the query string. */
+  path: string
+  url: string
+  method: string
+  contentType: string | undefined
+  query: Record<string, string>
+  /** The parsed body (undefined for GET and for requests refused before their body was read). */
+  body: unknown
+  rawBody: string
+  headers: IncomingHttpHeaders
+}
+
+export interface DevControl {
+  store: Store
+  /** Every API request, in arrival order, refused ones included. */
+  received: ReceivedRequest[]
+  /** One line per contract refusal; a test that passes cleanly leaves it empty. */
+  violations: string[]
+  /** Handler crashes (HTTP 500 replies the server did not mean). */
+  errors: string[]
+  lastReceived(path: string): ReceivedRequest | undefined
+  /** Queues the next reply of an endpoint (a contract path, or a full path under a prefix entry). */
+  script(path: string, reply: ScriptedReply): void
+  /** A logged-in session; returns the cookie text the phone client would have stored. */
+  createSession(userId: string): string
+  /** The user of a session, given its id or a cookie text holding it. */
+  sessionUser(sessionIdOrCookie: string): StoredUser | undefined
+}
+
+export type DevServer = FastifyInstance & { dev: DevControl }
+
+export interface BuildOptions {
+  /** The built app (Vite's `dist`), served at `/` when it exists. */
+  staticDir?: string
+  seed?: SeedData
+  /** Do not print contract refusals and server errors (they are still recorded). */
+  quiet?: boolean
+  /** Another endpoint table with its handlers, for testing the contract check itself. */
+  endpoints?: { contract: readonly ContractEntry[]; handlers: HandlerMap }
+}
+
+interface ApiRequestState {
+  entry: ContractEntry | undefined
+  record: ReceivedRequest
+}
+
+// Handed on by the JSON parser, so the contract check can refuse it as the app's fault.
+class InvalidJson {}
+
+const bodyLimit = 20 * 1024 * 1024
+
+export async function buildServer(options: BuildOptions = {}): Promise<DevServer> {
+  const { contract: table, handlers: handlerMap } = options.endpoints ?? { contract, handlers }
+  checkHandlers(table, handlerMap)
+  const quiet = options.quiet ?? false
+  const store = createStore(options.seed ?? demoSeed())
+  const scripts = new Map<string, ScriptedReply[]>()
+  const apiRequests = new WeakMap<FastifyRequest, ApiRequestState>()
+
+  const dev: DevControl = {
+    store,
+    received: [],
+    violations: [],
+    errors: [],
+    lastReceived(path) {
+      for (let i = dev.received.length - 1; i >= 0; i--) if (dev.received[i]?.path === path) return dev.received[i]
+      return undefined
+    },
+    script(path, reply) {
+      const entry = findEntry(path, table)
+      if (!entry) throw new Error(`script: ${path} is not in the contract`)
+      const queue = scripts.get(entry.path) ?? []
+      queue.push(reply)
+      scripts.set(entry.path, queue)
+    },
+    createSession(userId) {
+      if (!store.users.has(userId)) throw new Error(`createSession: no user ${userId}`)
+      return storedCookieText(newSession(store, userId).id)
+    },
+    sessionUser(sessionIdOrCookie) {
+      const id = sessionIdOrCookie.includes('=') ? sessionIdFromCookie(sessionIdOrCookie) : sessionIdOrCookie
+      return id === undefined ? undefined : sessionUser(store, store.sessions.get(id))
+    },
+  }
+
+  const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true })
+
+  function report(list: string[], line: string): void {
+    list.push(line)
+    if (!quiet) console.error(line)
+  }
+
+  function refuse(reply: FastifyReply, status: number, what: string): FastifyReply {
+    const line = `contract: ${what}`
+    report(dev.violations, line)
+    if (status === 404) return reply.code(404).type('text/html; charset=utf-8').send(notFoundHtml)
+    return reply.code(status).send({ code: -1, message: line })
+  }
+
+  // The app's client sends empty bodies with a JSON content type; those mean {}.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = String(text)
+    if (source.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(source))
+    } catch {
+      done(null, new InvalidJson())
+    }
+  })
+  // Any other body reaches the contract check as text instead of being refused by Fastify first.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => done(null, String(text)))
+  await app.register(formbody, { bodyLimit })
+
+  // Method and content type are checked before the body is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    const entry = findEntry(path, table)
+    if (!entry && !looksLikeApi(request)) return
+    const record: ReceivedRequest = {
+      path,
+      url: request.url,
+      method: request.method,
+      contentType: request.headers['content-type'],
+      query: queryOf(request.url),
+      body: undefined,
+      rawBody: '',
+      headers: { ...request.headers },
+    }
+    dev.received.push(record)
+    apiRequests.set(request, { entry, record })
+    const where = `${request.method} ${path}`
+    if (!entry) return refuse(reply, 404, `${where}: no such endpoint`)
+    if (request.method !== entry.method) return refuse(reply, 405, `${where}: method must be ${entry.method}`)
+    const expected = contentTypeOf[entry.encoding]
+    const sent = mediaType(record.contentType)
+    if (sent !== expected) {
+      return refuse(reply, 415, `${where}: content type must be ${expected}, got ${sent ?? 'none'}`)
+    }
+    if (entry.encoding === 'query') {
+      if (hasBody(request)) return refuse(reply, 400, `${where}: a GET carries its fields in the query string, not a body`)
+      const missing = missingFields(entry, record.query)
+      if (missing.length) return refuse(reply, 400, `${where}: missing query field ${missing.join(', ')}`)
+    }
+  })
+
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const state = apiRequests.get(request)
+    if (!state) return payload
+    const chunks: Buffer[] = []
+    for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)))
+    const raw = Buffer.concat(chunks)
+    state.record.rawBody = raw.toString('utf8')
+    return Readable.from([raw])
+  })
+
+  app.addHook('preValidation', async (request, reply) => {
+    const state = apiRequests.get(request)
+    if (!state?.entry || state.entry.encoding === 'query') return
+    const { entry, record } = state
+    const where = `${request.method} ${record.path}`
+    const body: unknown = request.body ?? {}
+    if (body instanceof InvalidJson) return refuse(reply, 400, `${where}: the body is not valid JSON`)
+    if (!isPlainObject(body)) return refuse(reply, 400, `${where}: the body must be a JSON object`)
+    record.body = { ...body }
+    const missing = missingFields(entry, body)
+    if (missing.length) return refuse(reply, 400, `${where}: missing field ${missing.join(', ')}`)
+  })
+
+  for (const entry of table) {
+    const handler = handlerMap[entry.path]
+    if (!handler) continue
+    app.route({
+      method: entry.method,
+      url: entry.prefix ? `${entry.path}*` : entry.path,
+      handler: async (request, reply) => {
+        const state = apiRequests.get(request)
+        const record = state?.record
+        if (!record) throw new Error(`no contract record for ${request.url}`)
+
+        let session = findSession(store, request.headers.cookie)
+        if (!session) {
+          session = newSession(store)
+          reply.header('set-cookie', setCookieHeader(session.id))
+        }
+
+        let edit: EditReply | undefined
+        const scripted = scripts.get(entry.path)?.shift()
+        if (scripted) {
+          edit = sendScripted(reply, scripted)
+          if (!edit) return reply
+        }
+
+        const user = sessionUser(store, session)
+        if (entry.auth && !user) return reply.code(401).send(loginExpired)
+
+        const ctx: HandlerContext = {
+          store,
+          session,
+          user,
+          input: entry.encoding === 'query' ? record.query : ((record.body ?? {}) as Record<string, unknown>),
+          query: record.query,
+          tail: entry.prefix ? record.path.slice(entry.path.length) : '',
+          request,
+        }
+        const body = await handler(ctx)
+        return reply.code(200).send(edit ? applyEdit(body, edit) : body)
+      },
+    })
+  }
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    const state = apiRequests.get(request)
+    if (status < 500 && state) return refuse(reply, status, `${request.method} ${state.record.path}: ${error.message}`)
+    report(dev.errors, `server: ${request.method} ${request.url.split('?')[0]}: ${error.message}`)
+    return reply.code(500).send({ message: `开发服务出错：${error.message}` })
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(notFoundHtml))
+
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir)
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true })
+  } else {
+    app.get('/', (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Ornivel 尚未构建：请先运行 npm run build（或用 npm start）。\n'),
+    )
+  }
+
+  app.decorate('dev', dev)
+  await app.ready()
+  // Fastify types its instance as a promise until it has booted; it has now.
+  return app as unknown as DevServer
+}
+
+function checkHandlers(table: readonly ContractEntry[], handlerMap: HandlerMap): void {
+  const missing = table.filter((entry) => !handlerMap[entry.path]).map((entry) => entry.path)
+  const stray = Object.keys(handlerMap).filter((path) => !table.some((entry) => entry.path === path))
+  if (missing.length || stray.length) {
+    throw new Error(`handlers out of step with the contract: missing ${missing.join(', ') || '-'}; not in it ${stray.join(', ') || '-'}`)
+  }
+}
+
+// Browsers ask for icons and pages with plain GETs; the app's client always names a content type.
+function looksLikeApi(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return true
+  if (request.headers['content-type'] !== undefined) return true
+  return (request.headers.accept ?? '').startsWith('application/json')
+}
+
+function mediaType(header: string | undefined): string | undefined {
+  const type = header?.split(';')[0]?.trim().toLowerCase()
+  return type || undefined
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length']
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+}
+
+function queryOf(url: string): Record<string, string> {
+  const at = url.indexOf('?')
+  return at < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(at + 1)))
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// Form and query encoders write an undefined value as the text "undefined".
+function missingFields(entry: ContractEntry, input: Record<string, unknown>): string[] {
+  const isMissing = (value: unknown) => value === undefined || (entry.encoding !== 'json' && value === 'undefined')
+  return entry.fields.filter((field) => isMissing(input[field]))
+}

@@ -1,0 +1,34 @@
+/** How the app sends an endpoint's fields. */
+export type Encoding = 'json' | 'form' | 'query'
+
+export interface ContractEntry {
+  path: string
+  /** The path is a prefix: the rest of the address is a parameter (e.g. '/send/code/' + phone number). */
+  prefix?: boolean
+  method: 'GET' | 'POST'
+  encoding: Encoding
+  /** Fields the app must send: in the body for json and form, in the query string for query. */
+  fields: string[]
+  /** Needs a logged-in session. */
+  auth: boolean
+}
+
+/** Every endpoint the app calls. Each row needs a handler under the same path in `handlers/`. */
+export const contract: readonly ContractEntry[] = [
+  { path: '/getUserInfo', method: 'POST', encoding: 'json', fields: [], auth: true },
+]
+
+export const contentTypeOf: Record<Encoding, string> = {
+  json: 'application/json',
+  form: 'application/x-www-form-urlencoded',
+  // GET requests carry no body, yet the app's client declares JSON on them.
+  query: 'application/json',
+}
+
+/** The entry that serves a request path (without its query), exact paths before prefixes. */
+export function findEntry(path: string, table: readonly ContractEntry[] = contract): ContractEntry | undefined {
+  return (
+    table.find((entry) => !entry.prefix && entry.path === path) ??
+    table.find((entry) => entry.prefix === true && path.startsWith(entry.path) && path.length > entry.path.length)
+  )
+}

@@ -1,0 +1,19 @@
+import { buildServer } from './app.js'
+import { demoAccounts } from './seed.js'
+
+const host = '127.0.0.1'
+const port = Number(process.env.PORT ?? 8080)
+
+const server = await buildServer({ staticDir: 'dist' })
+await server.listen({ host, port })
+
+const address = `http://${host}:${port}`
+console.log(`Ornivel 开发服务已启动：${address}`)
+console.log('演示账号（手机号）：')
+for (const account of demoAccounts()) console.log(`  ${account.phone}  ${account.description}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,88 @@
+export type RoleCode = '01' | '02'
+
+/** The user record as the app stores it after login ("/getUserInfo" sends it with `setPassword`). */
+export interface UserRecord {
+  userId: string
+  /** The login phone number. */
+  userAccount: string
+  phoneNumber: string
+  credentialsName: string
+  credentialsNumber: string
+  registerDate: string
+  /** 1 = real-name authenticated. */
+  authStatus: 0 | 1
+  /** "1" personal, "2" enterprise. */
+  spaceType: '1' | '2'
+  companyId: string
+  companyName: string
+  companyCode: string
+  legalPersonName: string
+  legalPersonIdCard: string
+  isAgent: 0 | 1
+  isHidePay: 0 | 1
+  userRoleList: { roleCode: RoleCode }[]
+}
+
+export interface StoredUser extends UserRecord {
+  hasPassword: boolean
+}
+
+export interface CompanyRecord {
+  companyId: string
+  companyName: string
+  /** Unified social credit code. */
+  code: string
+  /** The legal representative. */
+  subjectName: string
+  idCard: string
+  /** "01" enterprise, "10" individual business. */
+  type: '01' | '10'
+  isAuthentication: 0 | 1
+  authMode: '01' | '02'
+  authStatus: '10' | '20' | '30' | '40'
+  authType: '01' | '10'
+}
+
+export interface Session {
+  id: string
+  /** Null while nobody has logged in on this session. */
+  userId: string | null
+}
+
+export interface SeedData {
+  users: StoredUser[]
+  companies: CompanyRecord[]
+}
+
+export interface Store {
+  users: Map<string, StoredUser>
+  companies: Map<string, CompanyRecord>
+  sessions: Map<string, Session>
+}
+
+export function createStore(seed: SeedData): Store {
+  // Copied, so a seed object handed in by a test is never changed by the server.
+  const { users, companies } = structuredClone(seed)
+  return {
+    users: new Map(users.map((user) => [user.userId, user])),
+    companies: new Map(companies.map((company) => [company.companyId, company])),
+    sessions: new Map(),
+  }
+}
+
+export function findUserByPhone(store: Store, phone: string): StoredUser | undefined {
+  for (const user of store.users.values()) if (user.userAccount === phone) return user
+  return undefined
+}
+
+export function sessionUser(store: Store, session: Session | undefined): StoredUser | undefined {
+  return session?.userId == null ? undefined : store.users.get(session.userId)
+}
+
+export type UserReply = UserRecord & { setPassword: boolean }
+
+/** The user as replies carry it: the record without server-only fields. */
+export function userReply(user: StoredUser): UserReply {
+  const { hasPassword, ...record } = structuredClone(user)
+  return { ...record, setPassword: !hasPassword }
+}
