@@ -141,8 +141,9 @@ export class PageStackNavigator implements NavigatorService {
   reLaunch(url: string): Promise<void> {
     return this.enqueue('reLaunch', url, async (address) => {
       const page = await this.createInstance(address)
-      for (const old of [...this.stack].reverse()) this.unload(old)
-      for (const tab of [...this.tabs.values()]) this.unload(tab)
+      const closing = [...this.stack].reverse()
+      for (const tab of this.tabs.values()) if (!closing.includes(tab)) closing.push(tab)
+      for (const old of closing) this.unload(old)
       this.stack.splice(0)
       this.tabs.clear()
       if (page.definition?.tabIndex !== undefined) this.tabs.set(page.path, page)
