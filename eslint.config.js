@@ -39,4 +39,5 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*'], message: 'The platform imports nothing of the app.' }] }] },
   },
   { files: ['server/main.ts', 'scripts/**', 'e2e/**'], rules: { 'no-console': 'off' } },
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

@@ -39,6 +39,20 @@ function deviceId(): string {
   return id
 }
 
+/**
+ * The browser's back button (and a web view's hardware back key) acts as the phone's back key:
+ * one history entry above the app's own is kept, and leaving it goes back one page instead.
+ */
+function listenForBackButton(pages: PageStackNavigator): void {
+  const guard = { ornivel: 'back-guard' }
+  history.pushState(guard, '', window.location.href)
+  window.addEventListener('popstate', () => {
+    const top = pages.top
+    history.pushState(guard, '', top ? `#${top.url}` : window.location.href)
+    void pages.backPress()
+  })
+}
+
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const inFrame = window.parent !== window
   const navigatorService = new PageStackNavigator({
@@ -50,6 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // A browser tab cannot be closed by the page: stay put.
     onExit: () => undefined,
   })
+  listenForBackButton(navigatorService)
   return {
     kind: 'web',
     navigator: navigatorService,
