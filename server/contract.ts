@@ -16,6 +16,8 @@ export interface ContractEntry {
 /** Every endpoint the app calls. Each row needs a handler under the same path in `handlers/`. */
 export const contract: readonly ContractEntry[] = [
   { path: '/getUserInfo', method: 'POST', encoding: 'json', fields: [], auth: true },
+  { path: '/send/code/', prefix: true, method: 'POST', encoding: 'json', fields: [], auth: false },
+  { path: '/cert/verifyDeviceCode', method: 'POST', encoding: 'json', fields: ['certId', 'deviceCode'], auth: true },
 ]
 
 export const contentTypeOf: Record<Encoding, string> = {

@@ -63,6 +63,11 @@ export function demoSeed(): SeedData {
         authType: '01',
       },
     ],
+    certificates: [
+      // Never bound: the first phone that checks it gets it, so the demo works from any browser.
+      { certId: 'cp1001', userId: 'u1001', certType: '1', subject: '张晓明', deviceCode: null },
+      { certId: 'ce2001', userId: 'u1001', certType: '2', subject: company.companyName, deviceCode: null },
+    ],
   }
 }
 

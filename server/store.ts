@@ -49,24 +49,46 @@ export interface Session {
   userId: string | null
 }
 
+/** A certificate held in the cloud for a user. */
+export interface CertificateRecord {
+  certId: string
+  userId: string
+  /** "1" personal, "2" enterprise, "3" staff. */
+  certType: '1' | '2' | '3'
+  subject: string
+  /** The phone it is bound to; null while it has never been bound. */
+  deviceCode: string | null
+}
+
 export interface SeedData {
   users: StoredUser[]
   companies: CompanyRecord[]
+  certificates: CertificateRecord[]
+}
+
+export interface SmsCode {
+  phone: string
+  code: string
 }
 
 export interface Store {
   users: Map<string, StoredUser>
   companies: Map<string, CompanyRecord>
+  certificates: Map<string, CertificateRecord>
   sessions: Map<string, Session>
+  /** Every SMS code sent, in order, so tests and the demo console can read them. */
+  smsCodes: SmsCode[]
 }
 
 export function createStore(seed: SeedData): Store {
   // Copied, so a seed object handed in by a test is never changed by the server.
-  const { users, companies } = structuredClone(seed)
+  const { users, companies, certificates } = structuredClone(seed)
   return {
     users: new Map(users.map((user) => [user.userId, user])),
     companies: new Map(companies.map((company) => [company.companyId, company])),
+    certificates: new Map(certificates.map((certificate) => [certificate.certId, certificate])),
     sessions: new Map(),
+    smsCodes: [],
   }
 }
 
@@ -85,4 +107,10 @@ export type UserReply = UserRecord & { setPassword: boolean }
 export function userReply(user: StoredUser): UserReply {
   const { hasPassword, ...record } = structuredClone(user)
   return { ...record, setPassword: !hasPassword }
+}
+
+/** The latest code sent to a phone number. */
+export function lastSmsCode(store: Store, phone: string): string | undefined {
+  for (let i = store.smsCodes.length - 1; i >= 0; i--) if (store.smsCodes[i]?.phone === phone) return store.smsCodes[i]?.code
+  return undefined
 }

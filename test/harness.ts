@@ -1,14 +1,14 @@
 // Page tests: the real shell on the memory platform, talking to the development back end over
 // a real loopback connection.
 import { request as httpRequest } from 'node:http'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
 import { buildServer, type BuildOptions, type DevServer } from '../server/app'
 import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
 import type { AppGlobals } from '@/core/app'
 import { SESSION_USER_KEY } from '@/core/storageKeys'
 import { createMemoryPlatform, type MemoryPlatform, type Transport } from '@/platform/memory'
-import type { SystemInfo } from '@/platform/types'
+import type { PageDefinition, SystemInfo } from '@/platform/types'
 import { startApp, type StartedApp } from '@/startApp'
 
 /** Carries the memory platform's requests to a server over node's own HTTP client. */
@@ -44,6 +44,8 @@ export interface OpenOptions {
   system?: Partial<SystemInfo>
   server?: BuildOptions
   fakeTimers?: boolean
+  /** Test-only pages (hosts for widgets), added to the app's registry. */
+  pages?: PageDefinition[]
 }
 
 const realSetImmediate = globalThis.setImmediate
@@ -177,7 +179,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHarness> {
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const platform = createMemoryPlatform({
-    pages: pageDefinitions,
+    pages: [...pageDefinitions, ...(options.pages ?? [])],
     tabBar,
     missingPage: MissingPage,
     transport: nodeTransport(),
@@ -199,4 +201,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHarness> {
   await started.firstPage
   await harness.settle()
   return harness
+}
+
+/** A test-only page around a component, opened at "/pages/test/<name>". */
+export function testPage(name: string, component: Component): PageDefinition {
+  return { path: `pages/test/${name}`, title: '测试', options: {}, load: async () => component }
 }

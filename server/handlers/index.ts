@@ -1,6 +1,10 @@
+import { certHandlers } from './cert.js'
 import type { HandlerMap } from './types.js'
+import { smsHandlers } from './sms.js'
 import { userHandlers } from './user.js'
 
 export const handlers: HandlerMap = {
   ...userHandlers,
+  ...smsHandlers,
+  ...certHandlers,
 }

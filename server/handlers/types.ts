@@ -14,6 +14,8 @@ export interface HandlerContext {
   /** The rest of the path after a prefix entry's path ('' for exact paths). */
   tail: string
   request: FastifyRequest
+  /** Demo-only lines for the `npm start` console (silent in tests). */
+  announce: (line: string) => void
 }
 
 /** Answers HTTP 200 with the returned JSON body. */

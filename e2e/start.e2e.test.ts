@@ -1,0 +1,59 @@
+import { expect, it } from 'vitest'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+const LOGIN_HASH = '#/pages/certification/chooseLogin'
+
+function topTitle(app: RunningApp) {
+  return app.page.locator('section.page:visible .van-nav-bar__title')
+}
+
+describeBrowser('start-up', () => {
+  it('opens on the login chooser and removes the launch screen', async () => {
+    const app = await startApp()
+    await app.open()
+
+    await expect.poll(() => app.page.evaluate(() => location.hash)).toBe(LOGIN_HASH)
+    expect(await topTitle(app).textContent()).toBe('Ornivel')
+    expect(await app.page.locator('#launch').count()).toBe(0)
+    await app.screenshot('start-entry')
+  })
+
+  it('relaunches the login chooser on HTTP 401 and keeps only the kept entries', async () => {
+    const app = await startApp()
+    await app.seedStorage(
+      {
+        'mutual-recognition-user-data': JSON.stringify({ userId: 'u1001' }),
+        cookie: 'JSESSIONID=stale',
+        'seal-data': { sealId: 's1' },
+        'shield-enterprise-data': { companyId: 'c1', companyName: '马维萨测试企业' },
+        'shield-base-url': 'https://shield.example.test',
+        'space-data': { spaceType: '2' },
+        'phone-number': '13800000000',
+      },
+      { 'ornivel-device-id': 'device-e2e-1' },
+    )
+    await app.open('/pages/own/about')
+    expect(await app.page.evaluate(() => location.hash)).toBe('#/pages/own/about')
+    expect(await topTitle(app).textContent()).toBe('关于我们')
+
+    // No server session exists, so "/getUserInfo" answers 401; the promise never settles.
+    await app.page.evaluate(() => {
+      const { globals } = (window as unknown as { __ornivel: { globals: { $getUserInfo(): Promise<unknown> } } }).__ornivel
+      void globals.$getUserInfo()
+    })
+
+    await expect.poll(() => app.page.evaluate(() => location.hash)).toBe(LOGIN_HASH)
+    await expect.poll(() => topTitle(app).textContent()).toBe('Ornivel')
+    expect(app.server.dev.lastReceived('/getUserInfo')).toBeDefined()
+    await app.page.locator('.overlay-loading').waitFor({ state: 'hidden' })
+    expect(await app.storage()).toEqual({
+      'shield-enterprise-data': { companyId: 'c1', companyName: '马维萨测试企业' },
+      'shield-base-url': 'https://shield.example.test',
+      'shield-base-api': '',
+      'space-data': { spaceType: '2' },
+      'phone-number': '13800000000',
+    })
+    expect(await app.page.evaluate(() => localStorage.getItem('ornivel-device-id'))).toBe('device-e2e-1')
+    await app.screenshot('session-reset')
+  })
+})
