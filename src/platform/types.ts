@@ -180,13 +180,21 @@ export interface NetService {
   download(request: DownloadRequest): Promise<DownloadResult>
 }
 
-export type PermissionKind = 'camera' | 'album' | 'storage' | 'phone'
-/** granted; denied (ask again); deniedForever (only the system settings help); error. */
-export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever' | 'error'
+/** The Android runtime permissions the app asks for. */
+export type AndroidPermission =
+  | 'android.permission.CAMERA'
+  | 'android.permission.READ_EXTERNAL_STORAGE'
+  | 'android.permission.WRITE_EXTERNAL_STORAGE'
+  | 'android.permission.CALL_PHONE'
+
+/** granted; denied for this time (may ask again); denied for good (only the system settings help). */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever'
 
 export interface PermissionService {
-  /** Asks the system; resolves with the user's answer. */
-  request(kind: PermissionKind): Promise<PermissionAnswer>
+  /** Whether the permission is granted already. */
+  isAuthorized(permission: AndroidPermission): boolean
+  /** Opens the system's dialog; resolves with the user's answer, rejects when the request itself fails. */
+  request(permission: AndroidPermission): Promise<PermissionAnswer>
 }
 
 export interface ScanOptions {

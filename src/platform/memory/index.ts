@@ -5,7 +5,7 @@ import { parseBody } from '../net'
 import { OverlayUi } from '../overlayUi'
 import type {
   NetError, NetRequest, NetResponse, NetService, DownloadRequest, DownloadResult,
-  PageDefinition, PermissionAnswer, PermissionKind, Platform, SystemInfo, TabBarConfig,
+  AndroidPermission, PageDefinition, PermissionAnswer, Platform, SystemInfo, TabBarConfig,
 } from '../types'
 import { MemoryStorage } from './storage'
 
@@ -88,11 +88,16 @@ export interface MemoryPlatform extends Platform {
   deviceId: string
   systemInfo: SystemInfo
   answers: {
-    permission: Answers<PermissionAnswer>
     scan: Answers<string>
     wechatCode: Answers<string>
   }
-  permissionRequests: PermissionKind[]
+  /** Permissions the phone has granted. */
+  granted: Set<AndroidPermission>
+  /** Every system permission dialog opened, in order. */
+  permissionRequests: AndroidPermission[]
+  /** Answers for the next dialogs; with none queued a dialog stays open until `answerPermission`. */
+  permissionAnswers: (PermissionAnswer | 'fail')[]
+  answerPermission(answer: PermissionAnswer | 'fail'): void
   posted: unknown[]
   calls: { kind: string; args: unknown[] }[]
 }
@@ -100,11 +105,11 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
   const visited: string[] = []
   const calls: { kind: string; args: unknown[] }[] = []
-  const permissionRequests: PermissionKind[] = []
+  const permissionRequests: AndroidPermission[] = []
+  const openDialogs: ((answer: PermissionAnswer | 'fail') => void)[] = []
   const posted: unknown[] = []
   const systemInfo: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844, ...options.system }
   const answers = {
-    permission: new Answers<PermissionAnswer>(() => 'granted'),
     scan: new Answers<string>(() => ''),
     wechatCode: new Answers<string>(() => ''),
   }
@@ -126,7 +131,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     deviceId: options.deviceId ?? 'memory-device-0001',
     systemInfo,
     answers,
+    granted: new Set(),
     permissionRequests,
+    permissionAnswers: [],
+    answerPermission(answer) {
+      openDialogs.shift()?.(answer)
+    },
     posted,
     calls,
     system: {
@@ -137,12 +147,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       getId: () => platform.deviceId,
     },
     permissions: {
-      async request(kind) {
-        permissionRequests.push(kind)
+      isAuthorized: (permission) => platform.granted.has(permission),
+      async request(permission) {
+        // A granted permission opens no dialog.
+        if (platform.granted.has(permission)) return 'granted'
+        permissionRequests.push(permission)
         platform.navigator.suspendTop()
-        const answer = answers.permission.next()
-        await Promise.resolve()
+        const queued = platform.permissionAnswers.shift()
+        const answer = queued ?? (await new Promise<PermissionAnswer | 'fail'>((resolve) => openDialogs.push(resolve)))
+        if (queued) await Promise.resolve()
         platform.navigator.resumeTop()
+        if (answer === 'fail') throw { errMsg: 'requestPermissions:fail' } satisfies NetError
+        if (answer === 'granted') platform.granted.add(permission)
         return answer
       },
     },

@@ -74,7 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     system: { getSystemInfo: systemInfo, exitApp: () => undefined },
     device: { getId: deviceId },
     // The browser asks by itself when the camera opens.
-    permissions: { request: async () => 'granted' },
+    permissions: { isAuthorized: () => true, request: async () => 'granted' },
     scanner: { scan: async () => ({ resp_result: '' }) },
     wechat: {
       isInstalled: () => false,
