@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findChromium, missingChromiumReason } from './chromium'
+import { findChromium } from './chromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -25,10 +25,8 @@ function viteBuild(): Promise<void> {
 }
 
 export default async function setup(): Promise<void> {
-  if (!findChromium() && process.env.CI !== 'true') {
-    console.log(`e2e: browser tests skipped: ${missingChromiumReason()}`)
-    return
-  }
+  // The harness prints why the browser tests are skipped.
+  if (!findChromium() && process.env.CI !== 'true') return
   const started = Date.now()
   await viteBuild()
   console.log(`e2e: app built in ${((Date.now() - started) / 1000).toFixed(1)} s`)

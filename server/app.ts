@@ -217,7 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
           query: record.query,
           tail: entry.prefix ? record.path.slice(entry.path.length) : '',
           request,
-          announce: (line) => { if (!quiet) console.log(line) },
+          announce: (line) => { if (!quiet) console.warn(line) },
         }
         const body = await handler(ctx)
         return reply.code(200).send(edit ? applyEdit(body, edit) : body)
