@@ -2,5 +2,5 @@ import { afterEach } from 'vitest'
 
 // A test that fails midway must not leave its app in the document for the next one.
 afterEach(() => {
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })
