@@ -21,7 +21,7 @@ describeBrowser('result page', () => {
 
     await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe('支付成功')
     expect(await page.locator('.result__text').textContent()).toBe('订单支付成功')
-    const glyph = await page.locator('.result__icon.van-icon-checked').evaluate((el) => getComputedStyle(el, '::before').content)
+    const glyph = await page.locator('.result__icon.van-icon-passed').evaluate((el) => getComputedStyle(el, '::before').content)
     expect(glyph).not.toMatch(/^(none|normal|"")$/)
     await expect.poll(() => button.textContent()).toMatch(/^[21]后自动跳转 查看订单详情$/)
     await app.screenshot('result-countdown')
