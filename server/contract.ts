@@ -16,6 +16,12 @@ export interface ContractEntry {
 /** Every endpoint the app calls. Each row needs a handler under the same path in `handlers/`. */
 export const contract: readonly ContractEntry[] = [
   { path: '/getUserInfo', method: 'POST', encoding: 'json', fields: [], auth: true },
+  { path: '/checkPhone', method: 'POST', encoding: 'json', fields: ['phoneNumber', 'type'], auth: false },
+  { path: '/random', method: 'POST', encoding: 'json', fields: ['phoneNumber'], auth: false },
+  { path: '/login', method: 'POST', encoding: 'json', fields: ['loginType'], auth: false },
+  { path: '/signup', method: 'POST', encoding: 'json', fields: ['phoneNumber', 'verifyCode'], auth: false },
+  { path: '/isBindWxUser', method: 'GET', encoding: 'query', fields: ['wxCode'], auth: false },
+  { path: '/isPhoneBindWx', method: 'GET', encoding: 'query', fields: ['phoneNumber'], auth: false },
   { path: '/send/code/', prefix: true, method: 'POST', encoding: 'json', fields: [], auth: false },
   { path: '/cert/verifyDeviceCode', method: 'POST', encoding: 'json', fields: ['certId', 'deviceCode'], auth: true },
 ]

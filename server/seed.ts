@@ -1,3 +1,4 @@
+import { sm3 } from './digest.js'
 import type { SeedData } from './store.js'
 
 // All people, numbers and companies here are made up; the identity numbers and the
@@ -31,7 +32,9 @@ export function demoSeed(): SeedData {
         isAgent: 1,
         isHidePay: 0,
         userRoleList: [{ roleCode: '01' }],
-        hasPassword: true,
+        // The demo password is "Ornivel@2026".
+        passwordDigest: sm3('Ornivel@2026'),
+        wxOpenId: null,
       },
       {
         userId: 'u1002',
@@ -50,7 +53,8 @@ export function demoSeed(): SeedData {
         isAgent: 0,
         isHidePay: 0,
         userRoleList: [],
-        hasPassword: false,
+        passwordDigest: null,
+        wxOpenId: null,
       },
     ],
     companies: [
@@ -80,7 +84,7 @@ export interface DemoAccount {
 /** What `npm start` prints: who to log in as for which road. */
 export function demoAccounts(): DemoAccount[] {
   return [
-    { phone: '13800000001', userId: 'u1001', description: '已实名，已设密码，星河数码科技有限公司的管理员' },
+    { phone: '13800000001', userId: 'u1001', description: '已实名，密码 Ornivel@2026，星河数码科技有限公司的管理员' },
     { phone: '13800000002', userId: 'u1002', description: '新用户，未实名，未设密码' },
   ]
 }

@@ -24,7 +24,10 @@ export interface UserRecord {
 }
 
 export interface StoredUser extends UserRecord {
-  hasPassword: boolean
+  /** SM3 of the password (lower-case hex), as the app sends it when setting one; null: no password. */
+  passwordDigest: string | null
+  /** The WeChat open id bound to this account. */
+  wxOpenId: string | null
 }
 
 export interface CompanyRecord {
@@ -47,6 +50,10 @@ export interface Session {
   id: string
   /** Null while nobody has logged in on this session. */
   userId: string | null
+  /** The nonce handed out for the next password login; used once. */
+  loginNonce?: { phone: string; nonce: number }
+  /** The WeChat identity this session proved through "/isBindWxUser". */
+  wxOpenId?: string
 }
 
 /** A certificate held in the cloud for a user. */
@@ -105,12 +112,24 @@ export type UserReply = UserRecord & { setPassword: boolean }
 
 /** The user as replies carry it: the record without server-only fields. */
 export function userReply(user: StoredUser): UserReply {
-  const { hasPassword, ...record } = structuredClone(user)
-  return { ...record, setPassword: !hasPassword }
+  const { passwordDigest, wxOpenId: _wxOpenId, ...record } = structuredClone(user)
+  return { ...record, setPassword: passwordDigest === null }
 }
 
 /** The latest code sent to a phone number. */
 export function lastSmsCode(store: Store, phone: string): string | undefined {
   for (let i = store.smsCodes.length - 1; i >= 0; i--) if (store.smsCodes[i]?.phone === phone) return store.smsCodes[i]?.code
   return undefined
+}
+
+/** An SMS code is good once: the latest one sent to that phone. */
+export function takeSmsCode(store: Store, phone: string, code: string): boolean {
+  for (let i = store.smsCodes.length - 1; i >= 0; i--) {
+    const sent = store.smsCodes[i]
+    if (sent?.phone !== phone) continue
+    if (sent.code !== code) return false
+    store.smsCodes.splice(i, 1)
+    return true
+  }
+  return false
 }

@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http'
 import { nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
 import { buildServer, type BuildOptions, type DevServer } from '../server/app'
+import { userReply } from '../server/store'
 import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
 import type { AppGlobals } from '@/core/app'
 import { SESSION_USER_KEY } from '@/core/storageKeys'
@@ -190,7 +191,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHarness> {
     platform.storage.set('cookie', server.dev.createSession(options.loggedInAs))
     const user = server.dev.store.users.get(options.loggedInAs)
     if (user) {
-      const { hasPassword: _hasPassword, ...record } = user
+      const { setPassword: _setPassword, ...record } = userReply(user)
       platform.storage.set(SESSION_USER_KEY, JSON.stringify(record))
     }
   }
