@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http'
 import { nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
 import { buildServer, type BuildOptions, type DevServer } from '../server/app'
-import { userReply } from '../server/store'
+import { lastSmsCode, userReply } from '../server/store'
 import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
 import type { AppGlobals } from '@/core/app'
 import { SESSION_USER_KEY } from '@/core/storageKeys'
@@ -160,6 +160,28 @@ export class AppHarness {
     )
     if (!input) throw new Error(`No input with the placeholder "${placeholder}"`)
     input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await this.settle()
+  }
+
+  /** The latest SMS code the back end sent to the phone. */
+  smsCode(phone: string): string {
+    const code = lastSmsCode(this.server.dev.store, phone)
+    if (!code) throw new Error(`No SMS code was sent to ${phone}`)
+    return code
+  }
+
+  /** Whether the SMS-code popup is open. */
+  get codePopupOpen(): boolean {
+    const popup = this.root.querySelector<HTMLElement>('.verify-code-popup')
+    return popup !== null && isShown(popup)
+  }
+
+  /** Types into the SMS-code popup's cells. */
+  async enterSmsCode(code: string): Promise<void> {
+    const input = [...this.root.querySelectorAll<HTMLInputElement>('.verify-code-popup__input')].find(isShown)
+    if (!input) throw new Error('The SMS-code popup is not open')
+    input.value = code
     input.dispatchEvent(new Event('input', { bubbles: true }))
     await this.settle()
   }

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openApp, type AppHarness } from './harness'
+
+let opened: AppHarness | undefined
+async function open(): Promise<AppHarness> {
+  opened = await openApp({ url: '/pages/certification/register', fakeTimers: true })
+  return opened
+}
+afterEach(async () => {
+  await opened?.close()
+  opened = undefined
+})
+
+const NEW_PHONE = '13912345678'
+
+async function next(h: AppHarness, phone: string): Promise<void> {
+  await h.type('请输入手机号', phone)
+  await h.tap('下一步')
+  await h.advance(0)
+}
+
+describe('registration', () => {
+  it('registers with an SMS code and lands on the home tab', async () => {
+    const h = await open()
+    await next(h, NEW_PHONE)
+    expect(h.received('/checkPhone')[0]?.body).toEqual({ phoneNumber: NEW_PHONE, type: 'signup' })
+    expect(h.codePopupOpen).toBe(true)
+    await h.enterSmsCode(h.smsCode(NEW_PHONE))
+    expect(h.received('/signup')[0]?.body).toEqual({ phoneNumber: NEW_PHONE, verifyCode: expect.any(String) })
+    expect(h.stack).toEqual(['/pages/index/index'])
+    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toMatchObject({ userAccount: NEW_PHONE, authStatus: 0 })
+    expect(h.storage('phone-number')).toBe(NEW_PHONE)
+    await h.advance(0)
+    expect(h.platform.ui.events).toContainEqual({ kind: 'toast', title: '注册成功', icon: 'success', duration: 2000 })
+  })
+
+  it.each([
+    { phone: '', toast: '请输入手机号' },
+    { phone: ' ', toast: '手机号格式不正确' },
+    { phone: '12912345678', toast: '手机号格式不正确' },
+  ])('refuses $phone with "$toast" before any request', async ({ phone, toast }) => {
+    const h = await open()
+    await next(h, phone)
+    expect(h.toast).toBe(toast)
+    expect(h.received('/checkPhone')).toEqual([])
+  })
+
+  it.each([
+    { name: 'a registered number', script: undefined, phone: '13800000001', toast: '该手机号已注册，请直接登录' },
+    { name: 'any other refusal', script: { body: { code: 2, message: '系统繁忙' } }, phone: NEW_PHONE, toast: '系统繁忙' },
+  ])('stops at $name', async ({ script, phone, toast }) => {
+    const h = await open()
+    if (script) h.server.dev.script('/checkPhone', script)
+    await next(h, phone)
+    expect(h.platform.ui.events).toContainEqual(expect.objectContaining({ title: toast }))
+    expect(h.codePopupOpen).toBe(false)
+    expect(h.received('/send/code/' + phone)).toEqual([])
+    expect(h.loading).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'a wrong code', script: undefined, content: '验证码错误' },
+    { name: 'a refusal without a message', script: { body: { code: 9, message: '' } }, content: '验证码错误' },
+    { name: 'a refusal', script: { body: { code: 9, message: '注册人数已满' } }, content: '注册人数已满' },
+  ])('keeps the popup open with empty cells after $name', async ({ script, content }) => {
+    const h = await open()
+    await next(h, NEW_PHONE)
+    if (script) h.server.dev.script('/signup', script)
+    await h.enterSmsCode('000000' === h.smsCode(NEW_PHONE) ? '111111' : '000000')
+    expect(h.modal).toMatchObject({ content, showCancel: false })
+    expect(h.codePopupOpen).toBe(true)
+    expect(h.root.querySelector<HTMLInputElement>('.verify-code-popup__input')?.value).toBe('')
+    expect(h.storage('mutual-recognition-user-data')).toBe('')
+    expect(h.loading).toBeUndefined()
+  })
+
+  it('clears the cells when the registration cannot be sent', async () => {
+    const h = await open()
+    await next(h, NEW_PHONE)
+    h.server.dev.script('/signup', { drop: true })
+    await h.enterSmsCode(h.smsCode(NEW_PHONE))
+    expect(h.modal).toMatchObject({ content: '网络连接失败' })
+    expect(h.codePopupOpen).toBe(true)
+    expect(h.root.querySelector<HTMLInputElement>('.verify-code-popup__input')?.value).toBe('')
+    expect(h.loading).toBeUndefined()
+  })
+})
