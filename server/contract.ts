@@ -16,6 +16,7 @@ export interface ContractEntry {
 /** Every endpoint the app calls. Each row needs a handler under the same path in `handlers/`. */
 export const contract: readonly ContractEntry[] = [
   { path: '/getUserInfo', method: 'POST', encoding: 'json', fields: [], auth: true },
+  { path: '/getAuthenticationByUserId', method: 'POST', encoding: 'json', fields: [], auth: true },
   { path: '/checkPhone', method: 'POST', encoding: 'json', fields: ['phoneNumber', 'type'], auth: false },
   { path: '/random', method: 'POST', encoding: 'json', fields: ['phoneNumber'], auth: false },
   { path: '/login', method: 'POST', encoding: 'json', fields: ['loginType'], auth: false },

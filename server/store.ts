@@ -67,6 +67,18 @@ export interface CertificateRecord {
   deviceCode: string | null
 }
 
+/** A personal real-name application. */
+export interface AuthenticationRecord {
+  userId: string
+  /** "01" under review, "02" refused, "03" passed. */
+  authStatus: '01' | '02' | '03'
+  /** 1 SMS, 3 face check. */
+  authenticationType: 1 | 3
+  credentialsName: string
+  credentialsNumber: string
+  applyDate: string
+}
+
 export interface SeedData {
   users: StoredUser[]
   companies: CompanyRecord[]
@@ -83,6 +95,8 @@ export interface Store {
   companies: Map<string, CompanyRecord>
   certificates: Map<string, CertificateRecord>
   sessions: Map<string, Session>
+  /** The latest real-name application of each user. */
+  authentications: Map<string, AuthenticationRecord>
   /** Every SMS code sent, in order, so tests and the demo console can read them. */
   smsCodes: SmsCode[]
 }
@@ -95,6 +109,7 @@ export function createStore(seed: SeedData): Store {
     companies: new Map(companies.map((company) => [company.companyId, company])),
     certificates: new Map(certificates.map((certificate) => [certificate.certId, certificate])),
     sessions: new Map(),
+    authentications: new Map(),
     smsCodes: [],
   }
 }
