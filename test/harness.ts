@@ -80,6 +80,7 @@ export class AppHarness {
     const deadline = Date.now() + 5000
     for (let quiet = 0; quiet < 3 && Date.now() < deadline; ) {
       await macrotask()
+      await this.platform.navigator.whenIdle()
       await nextTick()
       quiet = this.platform.net.inFlight === 0 ? quiet + 1 : 0
     }

@@ -116,7 +116,7 @@ describe('outcomes', () => {
     { name: 'with its message', script: { status: 500 as const, message: '服务器开小差了' }, content: '服务器开小差了' },
     { name: 'without a message', script: { status: 500 as const }, content: '请求失败，请稍后重试' },
   ])('HTTP 500 $name: a modal, loading closed, no result', async ({ script, content }) => {
-    h = await open({ loggedInAs: 'u1001' })
+    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     h.server.dev.script('/getUserInfo', script)
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     const outcome = await call({ url: '/getUserInfo', method: 'post' })
@@ -126,7 +126,7 @@ describe('outcomes', () => {
   })
 
   it('HTTP 500 with unShowModal shows nothing', async () => {
-    h = await open({ loggedInAs: 'u1001' })
+    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     h.server.dev.script('/getUserInfo', { status: 500, message: 'x' })
     const outcome = await call({ url: '/getUserInfo', method: 'post', unShowModal: true })
     expect(outcome.state).toBe('pending')
@@ -162,7 +162,7 @@ describe('outcomes', () => {
     { name: 'an HTML 404', script: { status: 404 as const, html: true as const }, value: { raw: expect.stringContaining('Not Found') } },
     { name: 'a body that is not JSON', script: { status: 200 as const, text: 'oops' }, value: { raw: 'oops' } },
   ])('$name reaches the caller with the loading indicator closed', async ({ script, value }) => {
-    h = await open({ loggedInAs: 'u1001' })
+    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     h.server.dev.script('/getUserInfo', script)
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     h.platform.ui.showPlainToast('之前的提示')
@@ -172,12 +172,12 @@ describe('outcomes', () => {
     expect(h.loading).toBeUndefined()
     // Closing the loading indicator leaves a toast alone.
     expect(h.toast).toBe('之前的提示')
-    expect(h.route).toBe('/pages/certification/chooseLogin')
+    expect(h.route).toBe('/pages/own/about')
     expect(h.storage('mutual-recognition-user-data')).not.toBe('')
   })
 
   it('a success leaves the loading indicator to the caller', async () => {
-    h = await open({ loggedInAs: 'u1001' })
+    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     const outcome = await call({ url: '/getUserInfo', method: 'post' })
     expect(outcome.value).toMatchObject({ code: 0, user: { userId: 'u1001' } })
@@ -185,7 +185,7 @@ describe('outcomes', () => {
   })
 
   it('a dropped connection fails the caller after the modal "网络连接失败" was asked for', async () => {
-    h = await open({ loggedInAs: 'u1001' })
+    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     h.server.dev.script('/getUserInfo', { drop: true })
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     let modalsWhenFailed = -1

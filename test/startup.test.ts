@@ -84,8 +84,9 @@ describe('route guard', () => {
 })
 
 describe('$getUserInfo', () => {
+  // The login chooser forgets the cookie, so these start on another page.
   it('asks the server every time and adds isAgent to the user', async () => {
-    const h = await open({ loggedInAs: 'u1001' })
+    const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     const first = h.globals.$getUserInfo()
     expect(h.platform.ui.state.loading).toEqual({ title: '加载中', mask: false })
     const profile = await first
@@ -96,7 +97,7 @@ describe('$getUserInfo', () => {
   })
 
   it('gives null and the message on a refusal', async () => {
-    const h = await open({ loggedInAs: 'u1001' })
+    const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     h.server.dev.script('/getUserInfo', { body: { code: 5, message: '用户不存在' } })
     expect(await h.globals.$getUserInfo()).toBeNull()
     expect(h.platform.ui.events).toContainEqual(expect.objectContaining({ kind: 'plainToast', title: '用户不存在' }))
@@ -107,7 +108,7 @@ describe('$getUserInfo', () => {
     { name: 'an HTTP 401', script: { status: 401 as const } },
     { name: 'a dropped connection', script: { drop: true as const } },
   ])('never completes after $name', async ({ script }) => {
-    const h = await open({ loggedInAs: 'u1001' })
+    const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     h.server.dev.script('/getUserInfo', script)
     let completed = false
     void h.globals.$getUserInfo().then(() => { completed = true }, () => { completed = true })

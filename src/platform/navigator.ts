@@ -111,6 +111,11 @@ export class PageStackNavigator implements NavigatorService {
     return this.definition(path)?.tabIndex !== undefined
   }
 
+  /** Settles once every navigation asked for so far has finished. */
+  whenIdle(): Promise<void> {
+    return this.queue
+  }
+
   setInterceptor(interceptor: NavigationInterceptor | null): void {
     this.interceptor = interceptor
   }
