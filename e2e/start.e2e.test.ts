@@ -15,6 +15,11 @@ describeBrowser('start-up', () => {
     await expect.poll(() => app.page.evaluate(() => location.hash)).toBe(LOGIN_HASH)
     expect(await topTitle(app).textContent()).toBe('Ornivel')
     expect(await app.page.locator('#launch').count()).toBe(0)
+    // A browser has no WeChat app: the phone login is the primary way in.
+    const chooser = app.page.locator('section.page:visible')
+    await expect.poll(async () => (await chooser.locator('.van-button').allTextContents()).map((text) => text.trim())).toEqual(['手机号登录', '新用户注册'])
+    expect(await chooser.locator('.van-button--primary').textContent()).toContain('手机号登录')
+    await expect.poll(() => chooser.locator('img[src="/static/images/login.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await app.screenshot('start-entry')
   })
 
