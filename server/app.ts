@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { contentTypeOf, contract, findEntry, type ContractEntry } from './contract.js'
+import { registerDevPages } from './devPages/index.js'
+import { registerPlatformPage } from './devPages/platform.js'
 import { handlers } from './handlers/index.js'
 import type { HandlerContext, HandlerMap } from './handlers/types.js'
 import { applyEdit, loginExpired, notFoundHtml, sendScripted, type EditReply, type ScriptedReply } from './scripted.js'
@@ -224,6 +226,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
       },
     })
   }
+
+  registerDevPages(app, store)
+  registerPlatformPage(app, store)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500

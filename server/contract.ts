@@ -25,6 +25,16 @@ export const contract: readonly ContractEntry[] = [
   { path: '/isPhoneBindWx', method: 'GET', encoding: 'query', fields: ['phoneNumber'], auth: false },
   { path: '/send/code/', prefix: true, method: 'POST', encoding: 'json', fields: [], auth: false },
   { path: '/cert/verifyDeviceCode', method: 'POST', encoding: 'json', fields: ['certId', 'deviceCode'], auth: true },
+  { path: '/smsAuthentication', method: 'POST', encoding: 'json', fields: ['credentialsNumber', 'credentialsName', 'verifyCode', 'authenticationType'], auth: true },
+  { path: '/realName/face/getMobileFaceToken', method: 'POST', encoding: 'json', fields: ['idCard', 'cardName', 'foreBackUrl'], auth: true },
+  { path: '/realName/face/getAuthByMobile', method: 'POST', encoding: 'json', fields: ['authResult'], auth: true },
+  { path: '/company/list', method: 'POST', encoding: 'json', fields: [], auth: true },
+  { path: '/space/changeSpace', method: 'POST', encoding: 'json', fields: ['type'], auth: true },
+  { path: '/employeeAudit/countWaitAudit', method: 'GET', encoding: 'query', fields: [], auth: true },
+  { path: '/audit/getAuditWaitNumber', method: 'GET', encoding: 'query', fields: [], auth: true },
+  { path: '/certSealAuth/getWaitAuditCount', method: 'GET', encoding: 'query', fields: [], auth: true },
+  { path: '/CAShare/scanQrCode', method: 'POST', encoding: 'json', fields: ['qrCodeContent'], auth: true },
+  { path: '/appRoam/isAllowUse', method: 'GET', encoding: 'query', fields: ['tradingSystemCode'], auth: true },
 ]
 
 export const contentTypeOf: Record<Encoding, string> = {

@@ -66,11 +66,57 @@ export function demoSeed(): SeedData {
         authStatus: '30',
         authType: '01',
       },
+      // The demo user is an ordinary employee here.
+      {
+        companyId: 'c2002',
+        companyName: '青禾物流有限公司',
+        code: '91330106MA2H3K5T8U',
+        subjectName: '周文涛',
+        idCard: '330106198003124524',
+        type: '01',
+        isAuthentication: 1,
+        authMode: '01',
+        authStatus: '30',
+        authType: '01',
+      },
+      // A change of its information is under way: listed as "变更中"; the demo user administers it, not as its agent.
+      {
+        companyId: 'c2003',
+        companyName: '澄江建设工程有限公司',
+        code: '91440300MA5F7WQ2L0',
+        subjectName: '陈美玲',
+        idCard: '440305197811253637',
+        type: '01',
+        isAuthentication: 0,
+        authMode: '02',
+        authStatus: '20',
+        authType: '01',
+      },
     ],
     certificates: [
       // Never bound: the first phone that checks it gets it, so the demo works from any browser.
       { certId: 'cp1001', userId: 'u1001', certType: '1', subject: '张晓明', deviceCode: null },
       { certId: 'ce2001', userId: 'u1001', certType: '2', subject: company.companyName, deviceCode: null },
+    ],
+    memberships: [
+      { userId: 'u1001', companyId: company.companyId, roles: ['01'], isAgent: 1 },
+      { userId: 'u1001', companyId: 'c2002', roles: ['02'], isAgent: 0 },
+      { userId: 'u1001', companyId: 'c2003', roles: ['01'], isAgent: 0 },
+    ],
+    pendingWork: {
+      [company.companyId]: { joinRequests: 3, ordersToAudit: 12, sealAuthApplications: 2 },
+      c2002: { joinRequests: 0, ordersToAudit: 0, sealAuthApplications: 0 },
+      c2003: { joinRequests: 1, ordersToAudit: 0, sealAuthApplications: 0 },
+    },
+    platforms: [
+      { tradingSystemCode: 'TS1001', platformName: '星河公共资源交易平台', appName: 'Ornivel', roamAppId: 'RA1001' },
+      { tradingSystemCode: 'TS2002', platformName: '远澜政府采购平台', appName: '远澜CA', roamAppId: 'RA2002' },
+      { tradingSystemCode: 'TS3003', platformName: '临川工程招标平台', appName: '临川数字证书', roamAppId: 'RA3003' },
+    ],
+    // TS1001 takes the demo user's certificates, TS2002 through roaming, TS3003 not yet.
+    platformAccess: [
+      { userId: 'u1001', tradingSystemCode: 'TS1001', isAllowUse: 1, isRoaming: 0 },
+      { userId: 'u1001', tradingSystemCode: 'TS2002', isAllowUse: 1, isRoaming: 1 },
     ],
   }
 }
@@ -84,7 +130,7 @@ export interface DemoAccount {
 /** What `npm start` prints: who to log in as for which road. */
 export function demoAccounts(): DemoAccount[] {
   return [
-    { phone: '13800000001', userId: 'u1001', description: '已实名，密码 Ornivel@2026，星河数码科技有限公司的管理员' },
+    { phone: '13800000001', userId: 'u1001', description: '已实名，密码 Ornivel@2026，星河数码科技有限公司的管理员兼经办人，青禾物流有限公司的员工，澄江建设工程有限公司（变更中）的管理员' },
     { phone: '13800000002', userId: 'u1002', description: '新用户，未实名，未设密码' },
   ]
 }

@@ -79,10 +79,66 @@ export interface AuthenticationRecord {
   applyDate: string
 }
 
+/** A user's place in an enterprise: the roles and the agent mark the user has there. */
+export interface MembershipRecord {
+  userId: string
+  companyId: string
+  roles: RoleCode[]
+  /** 1 = the enterprise's agent ("经办人"). */
+  isAgent: 0 | 1
+}
+
+/** Work waiting for an enterprise's administrators, as the home tab's counters report it. */
+export interface PendingWork {
+  joinRequests: number
+  ordersToAudit: number
+  sealAuthApplications: number
+}
+
+/** A PC trading platform that asks for the user's certificates through QR codes. */
+export interface TradingPlatform {
+  tradingSystemCode: string
+  platformName: string
+  /** The certificate app the platform's roaming arrangement goes through. */
+  appName: string
+  roamAppId: string
+}
+
+/** Whether a user's certificates may be used on a platform, and whether only through roaming. */
+export interface PlatformAccess {
+  userId: string
+  tradingSystemCode: string
+  isAllowUse: 0 | 1
+  isRoaming: 0 | 1
+}
+
+/** waiting: shown as a QR code, or scanned and open on the phone; the rest are final. */
+export type PlatformRequestState = 'waiting' | 'approved' | 'cancelled' | 'released'
+
+/** One request of a platform, shown as a QR code; it can be scanned once. */
+export interface PlatformRequest {
+  pid: string
+  tid: string
+  /** "06" login, "10" revoke a stamp, "13" stamp, "14" decrypt, "16" encrypt, "20" sign. */
+  qrCodeType: string
+  tradingSystemCode: string
+  /** The secret the QR code carries as its "QRCodeContent". */
+  token: string
+  state: PlatformRequestState
+  createdAt: number
+  expiresAt: number
+  scannedBy: string | null
+  scannedAt: number | null
+}
+
 export interface SeedData {
   users: StoredUser[]
   companies: CompanyRecord[]
   certificates: CertificateRecord[]
+  memberships?: MembershipRecord[]
+  pendingWork?: Record<string, PendingWork>
+  platforms?: TradingPlatform[]
+  platformAccess?: PlatformAccess[]
 }
 
 export interface SmsCode {
@@ -99,11 +155,19 @@ export interface Store {
   authentications: Map<string, AuthenticationRecord>
   /** Every SMS code sent, in order, so tests and the demo console can read them. */
   smsCodes: SmsCode[]
+  /** Who belongs to which enterprise, in the order the company list shows them. */
+  memberships: MembershipRecord[]
+  /** Keyed by company id. */
+  pendingWork: Map<string, PendingWork>
+  platforms: Map<string, TradingPlatform>
+  platformAccess: PlatformAccess[]
+  /** Keyed by `pid`, in the order they were issued. */
+  platformRequests: Map<string, PlatformRequest>
 }
 
 export function createStore(seed: SeedData): Store {
   // Copied, so a seed object handed in by a test is never changed by the server.
-  const { users, companies, certificates } = structuredClone(seed)
+  const { users, companies, certificates, memberships = [], pendingWork = {}, platforms = [], platformAccess = [] } = structuredClone(seed)
   return {
     users: new Map(users.map((user) => [user.userId, user])),
     companies: new Map(companies.map((company) => [company.companyId, company])),
@@ -111,6 +175,11 @@ export function createStore(seed: SeedData): Store {
     sessions: new Map(),
     authentications: new Map(),
     smsCodes: [],
+    memberships,
+    pendingWork: new Map(Object.entries(pendingWork)),
+    platforms: new Map(platforms.map((platform) => [platform.tradingSystemCode, platform])),
+    platformAccess,
+    platformRequests: new Map(),
   }
 }
 

@@ -1,5 +1,10 @@
 import { authHandlers } from './auth.js'
 import { certHandlers } from './cert.js'
+import { realNameHandlers } from './realName.js'
+import { companyHandlers } from './company.js'
+import { pendingWorkHandlers } from './pendingWork.js'
+import { scanDispatchHandlers } from './scanDispatch.js'
+import { spaceHandlers } from './space.js'
 import type { HandlerMap } from './types.js'
 import { smsHandlers } from './sms.js'
 import { userHandlers } from './user.js'
@@ -9,4 +14,9 @@ export const handlers: HandlerMap = {
   ...authHandlers,
   ...smsHandlers,
   ...certHandlers,
+  ...realNameHandlers,
+  ...companyHandlers,
+  ...spaceHandlers,
+  ...pendingWorkHandlers,
+  ...scanDispatchHandlers,
 }

@@ -29,6 +29,8 @@ export interface AppGlobals {
   $companyInfo: { companyId: string; companyName: string } | null
   $sealAuthBackData: unknown
   $userInfo: UserProfile | null
+  /** Face-check provider addresses the server handed out in this run; only these may be plain http. */
+  $faceProviderUrls: Set<string>
 
   // Refresh flags.
   $updateSealList: boolean
@@ -37,6 +39,8 @@ export interface AppGlobals {
   $toResult: boolean
   $updateDetail: unknown
   $unRefresh: boolean
+  /** Reset by start-up and by the login chooser when it closes. */
+  $toLoginNum: number
 
   // Switches no page sets.
   $formalEnvironment: boolean
@@ -62,12 +66,14 @@ export function handOverDefaults(): Omit<AppGlobals, keyof AppServices> {
     $companyInfo: null,
     $sealAuthBackData: null,
     $userInfo: null,
+    $faceProviderUrls: new Set(),
     $updateSealList: false,
     $updateList: false,
     $updateAdminRole: false,
     $toResult: false,
     $updateDetail: false,
     $unRefresh: false,
+    $toLoginNum: 0,
     $formalEnvironment: false,
     $useSandboxZFB: false,
     $applyPrice: null,

@@ -9,3 +9,5 @@ export const SHIELD_BASE_API_KEY = 'shield-base-api'
 
 /** What a session reset keeps. */
 export const KEPT_ON_RESET = [SHIELD_ENTERPRISE_KEY, SHIELD_BASE_URL_KEY, SHIELD_BASE_API_KEY, SPACE_KEY, PHONE_NUMBER_KEY] as const
+/** Set after an SMS real-name authentication; the "我的" tab reloads the user when it finds it. */
+export const UPDATE_AUTH_STATUS_KEY = 'update-auth-status'

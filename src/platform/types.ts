@@ -197,20 +197,39 @@ export interface PermissionService {
   request(permission: AndroidPermission): Promise<PermissionAnswer>
 }
 
+/** The options of the QR-code scanner plug-in. */
 export interface ScanOptions {
-  onlyFromCamera?: boolean
+  /** ["qrCode"]: QR codes only. */
   scanType?: string[]
-  autoZoom?: boolean
+  /** false: the scanner also offers a picture from the album. */
+  hideAlbum?: boolean
+  /** The scanner's own message when it recognises nothing. */
+  failedMsg?: string
+  /** "full": the scanner covers the whole screen. */
+  screenType?: 'full' | 'half'
 }
 
 export interface ScannerService {
-  /** Resolves with the scanned text; empty when the user left without scanning. */
+  /** Answers once with the code's text; empty when the user left without a code. Covers the top page while open. */
   scan(options: ScanOptions): Promise<{ resp_result: string }>
 }
 
+/** The failure code of a WeChat authorisation when the WeChat app is not installed. */
+export const WECHAT_NOT_INSTALLED = -8
+
+/** A failed WeChat authorisation: `code` WECHAT_NOT_INSTALLED, or another code of the WeChat app. */
+export interface WechatLoginFailure {
+  code: number
+  errMsg: string
+}
+
+/** The WeChat app as an OAuth provider. */
 export interface WechatService {
+  /** Whether the WeChat app is on the phone (Android package "com.tencent.mm", iOS scheme "weixin://"). */
   isInstalled(): boolean
-  /** Resolves with the OAuth authorisation code. */
+  /** The framework's OAuth providers; "weixin" is among them where WeChat login is available. */
+  getProviders(): Promise<string[]>
+  /** Asks WeChat for an authorisation code alone (no user profile); rejects with a `WechatLoginFailure`. */
   login(): Promise<{ code: string }>
 }
 
@@ -257,6 +276,19 @@ export interface WebViewBridge {
   redirectTo(url: string): void
   /** Whether this app runs inside a host's web view. */
   isInWebView(): boolean
+}
+
+/** What the bridge of a web-build page posts to the web view hosting it. */
+export type WebViewPost =
+  | { type: 'ornivel:message'; data: unknown }
+  | { type: 'ornivel:back' }
+  | { type: 'ornivel:redirect'; url: string }
+
+/** A message as the hosting web view receives it; `source` is the posting window. */
+export interface WebViewMessageEvent {
+  origin: string
+  source: unknown
+  data: unknown
 }
 
 export interface Platform {

@@ -5,8 +5,10 @@ import { parseBody } from '../net'
 import { OverlayUi } from '../overlayUi'
 import type {
   NetError, NetRequest, NetResponse, NetService, DownloadRequest, DownloadResult,
-  AndroidPermission, PageDefinition, PermissionAnswer, Platform, SystemInfo, TabBarConfig,
+  AndroidPermission, PageDefinition, PermissionAnswer, Platform, SystemInfo, TabBarConfig, WechatLoginFailure,
 } from '../types'
+import { WECHAT_NOT_INSTALLED } from '../types'
+import { hostStandInWebViews, type StandInWebView } from '../webView'
 import { MemoryStorage } from './storage'
 
 export interface TransportReply {
@@ -75,6 +77,12 @@ export class Answers<T> {
   }
 }
 
+/** What the WeChat app answers to the next authorisation: a code, or a failure with its code. */
+export type WechatLoginAnswer = { code: string } | { failure: number }
+
+/** The user left WeChat without authorising: the answer when a test queued none. */
+const WECHAT_CANCELLED = -2
+
 export interface MemoryPlatform extends Platform {
   kind: 'memory'
   navigator: PageStackNavigator
@@ -89,8 +97,10 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo
   answers: {
     scan: Answers<string>
-    wechatCode: Answers<string>
+    wechatLogin: Answers<WechatLoginAnswer>
   }
+  /** The phone's WeChat app; a test may change it between calls. */
+  wechatApp: { installed: boolean; providers: string[] }
   /** Permissions the phone has granted. */
   granted: Set<AndroidPermission>
   /** Every system permission dialog opened, in order. */
@@ -100,6 +110,13 @@ export interface MemoryPlatform extends Platform {
   answerPermission(answer: PermissionAnswer | 'fail'): void
   posted: unknown[]
   calls: { kind: string; args: unknown[] }[]
+  /** The web views open on the pages; they load nothing, the test speaks for the page inside. */
+  webViews: Set<StandInWebView>
+  /**
+   * Hands every open web view a message as if the page inside had posted it; `from` fakes a
+   * sender other than the web build (another origin, or a window other than the view's frame).
+   */
+  deliverWebViewMessage(data: unknown, from?: { origin?: string; otherWindow?: boolean }): void
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
@@ -111,8 +128,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
   const systemInfo: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844, ...options.system }
   const answers = {
     scan: new Answers<string>(() => ''),
-    wechatCode: new Answers<string>(() => ''),
+    wechatLogin: new Answers<WechatLoginAnswer>(() => ({ failure: WECHAT_CANCELLED })),
   }
+  const wechatApp = { installed: true, providers: ['weixin'] }
 
   const platform: MemoryPlatform = {
     kind: 'memory',
@@ -131,6 +149,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     deviceId: options.deviceId ?? 'memory-device-0001',
     systemInfo,
     answers,
+    wechatApp,
     granted: new Set(),
     permissionRequests,
     permissionAnswers: [],
@@ -138,6 +157,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       openDialogs.shift()?.(answer)
     },
     posted,
+    webViews: new Set(),
+    deliverWebViewMessage(data, from = {}) {
+      for (const view of [...platform.webViews]) {
+        view.receive({ origin: from.origin ?? view.origin, source: from.otherWindow ? {} : view.frame, data })
+      }
+    },
     calls,
     system: {
       getSystemInfo: () => ({ ...systemInfo }),
@@ -173,11 +198,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       },
     },
     wechat: {
-      isInstalled: () => true,
+      isInstalled: () => wechatApp.installed,
+      getProviders: async () => [...wechatApp.providers],
       async login() {
-        const code = answers.wechatCode.next()
-        if (!code) throw { errMsg: 'login:fail cancelled' } satisfies NetError
-        return { code }
+        calls.push({ kind: 'wechatLogin', args: [] })
+        const answer: WechatLoginAnswer = wechatApp.installed ? answers.wechatLogin.next() : { failure: WECHAT_NOT_INSTALLED }
+        if ('failure' in answer) throw { code: answer.failure, errMsg: `login:fail ${answer.failure}` } satisfies WechatLoginFailure
+        return { code: answer.code }
       },
     },
     payment: {
@@ -222,5 +249,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       isInWebView: () => false,
     },
   }
+  hostStandInWebViews(platform.navigator, platform.webViews)
   return platform
 }

@@ -2,8 +2,10 @@
 import type { Component } from 'vue'
 import { PageStackNavigator } from '../navigator'
 import { OverlayUi } from '../overlayUi'
-import type { NetError, PageDefinition, Platform, SystemInfo, TabBarConfig } from '../types'
+import type { NetError, PageDefinition, Platform, SystemInfo, TabBarConfig, WechatLoginFailure } from '../types'
+import { WECHAT_NOT_INSTALLED } from '../types'
 import { WebNet } from './net'
+import { createWebScanner } from './scanner'
 import { WebStorage } from './storage'
 
 export interface WebPlatformOptions {
@@ -64,7 +66,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // A browser tab cannot be closed by the page: stay put.
     onExit: () => undefined,
   })
-  listenForBackButton(navigatorService)
+  // Inside a host's web view the host owns the history and the back key.
+  if (!inFrame) listenForBackButton(navigatorService)
   return {
     kind: 'web',
     navigator: navigatorService,
@@ -75,10 +78,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     device: { getId: deviceId },
     // The browser asks by itself when the camera opens.
     permissions: { isAuthorized: () => true, request: async () => 'granted' },
-    scanner: { scan: async () => ({ resp_result: '' }) },
+    scanner: createWebScanner(navigatorService),
+    // No WeChat app behind a browser: the chooser hides its WeChat button.
     wechat: {
       isInstalled: () => false,
-      login: async () => { throw unsupported('login') },
+      getProviders: async () => [],
+      login: async () => { throw { code: WECHAT_NOT_INSTALLED, errMsg: 'login:fail WeChat is not installed' } satisfies WechatLoginFailure },
     },
     payment: {
       getProviders: async () => [],

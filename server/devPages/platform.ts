@@ -1,0 +1,207 @@
+// The demo PC trading platform: one fresh QR code per request type, each request's state kept
+// current, so the scan road can be walked with a phone or a picture of a code.
+import type { FastifyInstance } from 'fastify'
+import { renderSVG } from 'uqr'
+import {
+  currentRequest,
+  isExpired,
+  issuePlatformRequest,
+  qrPayload,
+  REQUEST_TYPES,
+} from '../handlers/platformRequests.js'
+import type { PlatformRequest, Store, TradingPlatform } from '../store.js'
+
+export const PLATFORM_PAGE_PATH = '/__dev/platform'
+
+export type CardState = 'waiting' | 'scanned' | 'approved' | 'cancelled' | 'released'
+
+export interface PlatformCard {
+  qrCodeType: string
+  name: string
+  pid: string
+  payload: string
+  svg: string
+  state: CardState
+  expiresAt: number
+}
+
+function cardState(request: PlatformRequest): CardState {
+  if (request.state !== 'waiting') return request.state
+  return request.scannedBy === null ? 'waiting' : 'scanned'
+}
+
+/** The current request of each type, a fresh one where there is none or it has expired unscanned. */
+export function platformCards(store: Store, tradingSystemCode: string, renew?: string, now = Date.now()): PlatformCard[] {
+  return REQUEST_TYPES.map(({ qrCodeType, name }) => {
+    let request = currentRequest(store, tradingSystemCode, qrCodeType)
+    if (!request || isExpired(request, now) || renew === qrCodeType) request = issuePlatformRequest(store, tradingSystemCode, qrCodeType, now)
+    const payload = qrPayload(request)
+    return {
+      qrCodeType,
+      name,
+      pid: request.pid,
+      payload,
+      svg: renderSVG(payload, { ecc: 'M', border: 2, blackColor: '#111', whiteColor: '#fff' }),
+      state: cardState(request),
+      expiresAt: request.expiresAt,
+    }
+  })
+}
+
+function accessNote(store: Store, platform: TradingPlatform): string {
+  const access = store.platformAccess.find((row) => row.userId === 'u1001' && row.tradingSystemCode === platform.tradingSystemCode)
+  if (!access?.isAllowUse) return '演示账号未开通，扫码后引导办理漫游'
+  return access.isRoaming ? '演示账号通过漫游使用' : '演示账号可直接使用'
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+// JSON inside a script element: "<" must not close it.
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c')
+}
+
+const styles = `
+*{box-sizing:border-box}
+html,body{margin:0}
+body{font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;
+  background:#f2f4f7;color:#1f2329;-webkit-font-smoothing:antialiased}
+.bar{display:flex;align-items:center;gap:14px;height:60px;padding:0 32px;background:#fff;border-bottom:1px solid #e5e8ed}
+.logo{width:34px;height:34px;border-radius:8px;background:linear-gradient(135deg,#0364b4,#2f8cff);color:#fff;
+  display:flex;align-items:center;justify-content:center;font-weight:700;font-size:18px}
+.bar h1{margin:0;font-size:18px;font-weight:600}
+.bar .env{margin-left:auto;font-size:12px;color:#8a8f99;border:1px solid #dcdfe5;border-radius:12px;padding:3px 10px}
+main{max-width:1120px;margin:0 auto;padding:24px 32px 40px}
+.tabs{display:flex;gap:10px;flex-wrap:wrap;margin-bottom:8px}
+.tabs a{display:block;padding:10px 16px;border-radius:10px;background:#fff;border:1px solid #e5e8ed;color:#1f2329;
+  text-decoration:none;font-size:14px;line-height:20px}
+.tabs a small{display:block;font-size:12px;color:#8a8f99}
+.tabs a.on{border-color:#0364b4;background:#eef5fc;color:#0364b4}
+.lead{margin:16px 0 20px;font-size:13px;color:#646a73;line-height:20px}
+.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(300px,1fr));gap:18px}
+.card{background:#fff;border-radius:14px;padding:18px 18px 16px;box-shadow:0 4px 16px rgba(15,35,70,.06);display:flex;flex-direction:column}
+.head{display:flex;align-items:center;justify-content:space-between;margin-bottom:12px}
+.head b{font-size:16px}
+.head code{font-size:12px;color:#8a8f99;background:#f2f4f7;border-radius:6px;padding:2px 6px}
+.qr{position:relative;width:100%;max-width:240px;margin:0 auto;aspect-ratio:1;border:1px solid #eef0f3;border-radius:10px;padding:8px;background:#fff}
+.qr svg{display:block;width:100%;height:100%}
+.qr .cover{position:absolute;inset:0;border-radius:10px;background:rgba(255,255,255,.9);display:none;
+  align-items:center;justify-content:center;flex-direction:column;gap:6px;font-size:15px;font-weight:600}
+.card:not([data-state="waiting"]) .cover{display:flex}
+.state{display:flex;align-items:center;gap:6px;margin-top:12px;font-size:13px}
+.dot{width:8px;height:8px;border-radius:50%}
+.s-waiting{color:#0364b4}.s-waiting .dot{background:#0364b4}
+.s-scanned{color:#e37318}.s-scanned .dot{background:#e37318}
+.s-approved{color:#00a870}.s-approved .dot{background:#00a870}
+.s-cancelled{color:#8a8f99}.s-cancelled .dot{background:#b5b9c0}
+.s-released{color:#7356d8}.s-released .dot{background:#7356d8}
+.meta{margin-top:4px;font-size:12px;color:#a0a4ab;min-height:16px}
+button{margin-top:12px;height:34px;border-radius:17px;border:1px solid #0364b4;background:#fff;color:#0364b4;font-size:13px;
+  font-family:inherit;cursor:pointer}
+button:hover{background:#eef5fc}
+`
+
+const script = `
+const LABELS = { waiting: '等待扫码', scanned: '已扫码，等待手机确认', approved: '已批准', cancelled: '已取消', released: '已释放' };
+const grid = document.getElementById('grid');
+let offset = 0;
+function render(cards) {
+  for (const card of cards) {
+    let el = grid.querySelector('[data-type="' + card.qrCodeType + '"]');
+    if (!el) {
+      el = document.createElement('section');
+      el.className = 'card';
+      el.dataset.type = card.qrCodeType;
+      el.innerHTML = '<div class="head"><b></b><code></code></div><div class="qr"><div class="svg"></div><div class="cover"></div></div>'
+        + '<div class="state"><i class="dot"></i><span></span></div><div class="meta"></div><button type="button">刷新二维码</button>';
+      el.querySelector('button').addEventListener('click', () => load(card.qrCodeType));
+      grid.append(el);
+    }
+    el.querySelector('.head b').textContent = card.name;
+    el.querySelector('.head code').textContent = card.qrCodeType;
+    if (el.dataset.pid !== card.pid) el.querySelector('.svg').innerHTML = card.svg;
+    el.dataset.pid = card.pid;
+    el.dataset.payload = card.payload;
+    el.dataset.state = card.state;
+    el.dataset.expiresAt = String(card.expiresAt);
+    el.querySelector('.cover').textContent = LABELS[card.state];
+    el.querySelector('.state').className = 'state s-' + card.state;
+    el.querySelector('.state span').textContent = LABELS[card.state];
+  }
+  tick();
+}
+function tick() {
+  const now = Date.now() + offset;
+  for (const el of grid.querySelectorAll('.card')) {
+    const left = Math.max(0, Number(el.dataset.expiresAt) - now);
+    const m = Math.floor(left / 60000), s = Math.floor(left / 1000) % 60;
+    el.querySelector('.meta').textContent = el.dataset.state === 'waiting'
+      ? '请求 ' + el.dataset.pid + ' · ' + m + ':' + String(s).padStart(2, '0') + ' 后过期'
+      : '请求 ' + el.dataset.pid;
+  }
+}
+async function load(renew) {
+  const query = new URLSearchParams({ platform: PLATFORM });
+  if (renew) query.set('renew', renew);
+  try {
+    const reply = await fetch('${PLATFORM_PAGE_PATH}/cards?' + query.toString(), { cache: 'no-store' });
+    const body = await reply.json();
+    offset = body.now - Date.now();
+    render(body.cards);
+  } catch (error) {
+    console.warn('platform cards', error);
+  }
+}
+load();
+setInterval(load, 2000);
+setInterval(tick, 1000);
+`
+
+function pageHtml(store: Store, platform: TradingPlatform): string {
+  const tabs = [...store.platforms.values()]
+    .map((each) => {
+      const on = each.tradingSystemCode === platform.tradingSystemCode ? ' class="on"' : ''
+      const href = `${PLATFORM_PAGE_PATH}?platform=${encodeURIComponent(each.tradingSystemCode)}`
+      return `<a${on} href="${href}">${escapeHtml(each.platformName)}<small>${escapeHtml(accessNote(store, each))}</small></a>`
+    })
+    .join('')
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(platform.platformName)} · 演示交易平台</title>
+<style>${styles}</style>
+</head>
+<body>
+<header class="bar"><div class="logo">平</div><h1>${escapeHtml(platform.platformName)}</h1><span class="env">开发演示 · ${escapeHtml(platform.tradingSystemCode)}</span></header>
+<main>
+<nav class="tabs">${tabs}</nav>
+<p class="lead">用 Ornivel 首页的“扫一扫”扫描下方二维码（或在扫码页选择二维码图片）。每个二维码只能扫描一次，5 分钟内有效，过期后自动换新。</p>
+<div id="grid" class="grid"></div>
+</main>
+<script>const PLATFORM = ${scriptJson(platform.tradingSystemCode)};${script}</script>
+</body>
+</html>`
+}
+
+export function registerPlatformPage(app: FastifyInstance, store: Store): void {
+  const platformOf = (code: unknown): TradingPlatform | undefined =>
+    (typeof code === 'string' ? store.platforms.get(code) : undefined) ?? store.platforms.values().next().value
+
+  app.get(PLATFORM_PAGE_PATH, (request, reply) => {
+    const platform = platformOf((request.query as Record<string, unknown>).platform)
+    if (!platform) return reply.code(404).type('text/plain; charset=utf-8').send('没有演示交易平台')
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(pageHtml(store, platform))
+  })
+
+  app.get(`${PLATFORM_PAGE_PATH}/cards`, (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const platform = platformOf(query.platform)
+    if (!platform) return reply.code(404).send({ message: '没有演示交易平台' })
+    const renew = typeof query.renew === 'string' ? query.renew : undefined
+    return reply.header('cache-control', 'no-store').send({ now: Date.now(), cards: platformCards(store, platform.tradingSystemCode, renew) })
+  })
+}
