@@ -11,6 +11,8 @@ const address = `http://${host}:${port}`
 console.log(`Ornivel 开发服务已启动：${address}`)
 console.log('演示账号（手机号）：')
 for (const account of demoAccounts()) console.log(`  ${account.phone}  ${account.description}`)
+console.log(`演示交易平台（扫码请求）：${address}/__dev/platform`)
+console.log('演示短信验证码会打印在这里。')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
