@@ -45,7 +45,7 @@ describeBrowser('login', () => {
     expect(await page.locator('h1').textContent()).toBe('验证码登录')
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(PHONE)
 
-    const codeButton = page.locator('.login__code-button')
+    const codeButton = page.locator('.code-button')
     await codeButton.tap()
     await expect.poll(() => codeButton.textContent()).toMatch(/^\s*(60|59)S\s*$/)
     expect(await codeButton.isDisabled()).toBe(true)

@@ -66,7 +66,7 @@ describeBrowser('personal real-name authentication', () => {
     await page.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => lastSmsCode(app.server.dev.store, PHONE) !== undefined).toBe(true)
     await page.getByPlaceholder('请输入验证码').fill(lastSmsCode(app.server.dev.store, PHONE) ?? '')
-    await expect.poll(() => page.locator('.real-name__code-button').textContent()).toMatch(/^\s*\d+S\s*$/)
+    await expect.poll(() => page.locator('.code-button').textContent()).toMatch(/^\s*\d+S\s*$/)
     await settledScreenshot(app, 'real-name-sms-mode')
 
     await page.getByRole('button', { name: '提交' }).click()

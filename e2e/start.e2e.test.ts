@@ -23,6 +23,18 @@ describeBrowser('start-up', () => {
     await app.screenshot('start-entry')
   })
 
+  it('lets the user answer a modal shown over a blocking loading indicator', async () => {
+    const app = await startApp()
+    await app.open()
+    const answered = app.page.evaluate(() => {
+      const { platform } = (window as unknown as { __ornivel: { platform: import('../src/platform/types').Platform } }).__ornivel
+      platform.ui.showLoading({ title: '请稍候', mask: true })
+      return platform.ui.showModal({ title: '提示', content: '确认继续吗？', showCancel: false })
+    })
+    await app.page.getByRole('button', { name: '确定' }).click({ timeout: 5000 })
+    expect(await answered).toEqual({ confirm: true, cancel: false })
+  })
+
   it('relaunches the login chooser on HTTP 401 and keeps only the kept entries', async () => {
     const app = await startApp()
     await app.seedStorage(

@@ -88,3 +88,19 @@ describe('WeChat login', () => {
     expect(await call('/login', { openId: openIdOf('someone-else'), loginType: 'wxCode', hasBind: 'true' })).toMatchObject({ code: 1 })
   })
 })
+
+describe('SMS code rules', () => {
+  it('spends a code after five wrong guesses and refuses an old one', async () => {
+    const code = await sms('13800000002')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      expect(await call('/login', { phoneNumber: '13800000002', verifyCode: wrong, loginType: 'sms' })).toMatchObject({ code: 1 })
+    }
+    expect(await call('/login', { phoneNumber: '13800000002', verifyCode: code, loginType: 'sms' })).toMatchObject({ code: 1 })
+
+    const fresh = await sms('13800000002')
+    const sent = server.dev.store.smsCodes.at(-1)
+    if (sent) sent.sentAt -= 6 * 60_000
+    expect(await call('/login', { phoneNumber: '13800000002', verifyCode: fresh, loginType: 'sms' })).toMatchObject({ code: 1 })
+  })
+})

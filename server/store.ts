@@ -65,6 +65,37 @@ export interface CertificateRecord {
   subject: string
   /** The phone it is bound to; null while it has never been bound. */
   deviceCode: string | null
+  /** The enterprise an enterprise or staff certificate belongs to. */
+  companyId?: string
+  /** The certificate authority that issued it. */
+  caName?: string
+  /** SM3 of the certificate PIN (lower-case hex); never the PIN itself. */
+  pinDigest?: string
+  /** Wrong PINs in a row since the last right one. */
+  wrongPins?: number
+  /** Refuses every PIN until then (ms since the epoch) after too many wrong ones. */
+  lockedUntil?: number
+}
+
+/** An enterprise lets a member use one of its certificates (and its seals) without the holder's PIN. */
+export interface CertAuthorisation {
+  certId: string
+  userId: string
+}
+
+/** An electronic seal; `sealData` is a PNG in Base64 without the data-URL prefix. */
+export interface SealRecord {
+  sealId: string
+  /** "1" personal, "2" enterprise. */
+  sealType: '1' | '2'
+  /** The holder of a personal seal. */
+  userId: string
+  /** The enterprise of an enterprise seal. */
+  companyId: string
+  sealName: string
+  sealData: string
+  /** "1" in use, "0" stopped. */
+  status: '1' | '0'
 }
 
 /** A personal real-name application. */
@@ -129,6 +160,14 @@ export interface PlatformRequest {
   expiresAt: number
   scannedBy: string | null
   scannedAt: number | null
+  /** The certificate a decryption or stamp revocation names; the scan pages cannot choose it. */
+  namedCertId?: string
+  /** The certificate that approved the request. */
+  approvedWith?: string
+  /** Handed to the phone with a stamp's approval; the wait page's exit must bring it back. */
+  stampToken?: string
+  /** When the wait page ended an approved stamp. */
+  exitedAt?: number
 }
 
 export interface SeedData {
@@ -139,12 +178,24 @@ export interface SeedData {
   pendingWork?: Record<string, PendingWork>
   platforms?: TradingPlatform[]
   platformAccess?: PlatformAccess[]
+  certAuthorisations?: CertAuthorisation[]
+  seals?: SealRecord[]
 }
 
 export interface SmsCode {
   phone: string
   code: string
+  /** When it was sent (ms since the epoch). */
+  sentAt: number
+  /** Wrong guesses so far. */
+  misses?: number
 }
+
+/** Wrong guesses after which a code is spent. */
+export const SMS_CODE_MISSES = 5
+
+/** How long an SMS code is good for. */
+export const SMS_CODE_LIFETIME = 5 * 60_000
 
 export interface Store {
   users: Map<string, StoredUser>
@@ -163,11 +214,14 @@ export interface Store {
   platformAccess: PlatformAccess[]
   /** Keyed by `pid`, in the order they were issued. */
   platformRequests: Map<string, PlatformRequest>
+  certAuthorisations: CertAuthorisation[]
+  seals: SealRecord[]
 }
 
 export function createStore(seed: SeedData): Store {
   // Copied, so a seed object handed in by a test is never changed by the server.
   const { users, companies, certificates, memberships = [], pendingWork = {}, platforms = [], platformAccess = [] } = structuredClone(seed)
+  const { certAuthorisations, seals } = structuredClone({ certAuthorisations: seed.certAuthorisations ?? [], seals: seed.seals ?? [] })
   return {
     users: new Map(users.map((user) => [user.userId, user])),
     companies: new Map(companies.map((company) => [company.companyId, company])),
@@ -180,6 +234,8 @@ export function createStore(seed: SeedData): Store {
     platforms: new Map(platforms.map((platform) => [platform.tradingSystemCode, platform])),
     platformAccess,
     platformRequests: new Map(),
+    certAuthorisations,
+    seals,
   }
 }
 
@@ -206,14 +262,16 @@ export function lastSmsCode(store: Store, phone: string): string | undefined {
   return undefined
 }
 
-/** An SMS code is good once: the latest one sent to that phone. */
-export function takeSmsCode(store: Store, phone: string, code: string): boolean {
+/** An SMS code is good once, for a few minutes: the latest one sent to that phone. */
+export function takeSmsCode(store: Store, phone: string, code: string, now = Date.now()): boolean {
   for (let i = store.smsCodes.length - 1; i >= 0; i--) {
     const sent = store.smsCodes[i]
     if (sent?.phone !== phone) continue
-    if (sent.code !== code) return false
-    store.smsCodes.splice(i, 1)
-    return true
+    const good = sent.code === code && now - sent.sentAt <= SMS_CODE_LIFETIME
+    sent.misses = good ? sent.misses : (sent.misses ?? 0) + 1
+    // A right code is good once; a few wrong guesses spend it too, so codes cannot be tried out.
+    if (good || (sent.misses ?? 0) >= SMS_CODE_MISSES) store.smsCodes.splice(i, 1)
+    return good
   }
   return false
 }

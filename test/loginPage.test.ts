@@ -29,7 +29,7 @@ function input(h: AppHarness, placeholder: string): HTMLInputElement | undefined
 }
 
 function codeButton(h: AppHarness): HTMLButtonElement {
-  const button = h.page.querySelector<HTMLButtonElement>('.login__code-button')
+  const button = h.page.querySelector<HTMLButtonElement>('.code-button')
   if (!button) throw new Error('The code button is not shown')
   return button
 }

@@ -27,7 +27,7 @@ afterEach(async () => {
 function input(h: AppHarness, placeholder: string): HTMLInputElement | undefined {
   return [...h.page.querySelectorAll<HTMLInputElement>('input')].find((el) => el.placeholder === placeholder)
 }
-const codeButton = (h: AppHarness) => h.page.querySelector<HTMLButtonElement>('.real-name__code-button')
+const codeButton = (h: AppHarness) => h.page.querySelector<HTMLButtonElement>('.code-button')
 const phoneField = (h: AppHarness) => h.page.querySelector<HTMLInputElement>('.real-name__phone input')
 const sent = (h: AppHarness) => [...h.received('/smsAuthentication'), ...h.received('/realName/face/getMobileFaceToken')]
 
@@ -131,6 +131,15 @@ describe('SMS authentication', () => {
     await h.advance(1000)
     expect(codeButton(h)?.textContent?.trim()).toBe('获取验证码')
     expect(codeButton(h)?.disabled).toBe(false)
+  })
+
+  it('sends one code for two quick taps', async () => {
+    const h = await open()
+    await h.tap('短信认证')
+    codeButton(h)?.click()
+    codeButton(h)?.click()
+    await h.settle()
+    expect(h.received('/send/code/' + PHONE)).toHaveLength(1)
   })
 
   it.each([

@@ -96,6 +96,21 @@ describe('targets', () => {
     expect(h.stack).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    { target: 'back', stack: ['/pages/certification/login', '/pages/certification/register'] },
+    { target: ORDER_DETAIL, stack: ['/pages/certification/login', '/pages/certification/register', '/pages/order/detail'] },
+  ])('follows $target once however often the button is tapped', async ({ target, stack }) => {
+    const h = await open({ url: '/pages/certification/login', loggedInAs: 'u1001' })
+    await h.platform.navigator.navigateTo('/pages/certification/register')
+    await h.platform.navigator.navigateTo(resultPageUrl({ button: '继续', btnPath: target }))
+    await h.settle()
+    const button = h.page.querySelector<HTMLElement>('.result__button')
+    button?.click()
+    button?.click()
+    await h.settle()
+    expect(h.stack).toEqual(stack)
+  })
+
   it('"back" returns to the page below', async () => {
     const h = await openOnTop({ status: 'error', text: '认证失败', button: '重新认证', btnPath: 'back' })
     await h.tap('重新认证')

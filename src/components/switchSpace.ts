@@ -8,7 +8,7 @@ import { getApp } from '@/core/app'
 import { isRecord } from '@/core/envelope'
 import { LOGIN_PAGE } from '@/core/pages'
 import { usePlatform } from '@/core/platform'
-import { realNameStatus, type RealNameStatus } from '@/core/realName'
+import { askForRealName, REAL_NAME_PAGE, realNameStatus, type RealNameStatus } from '@/core/realName'
 import { PHONE_NUMBER_KEY, SESSION_USER_KEY, SPACE_KEY } from '@/core/storageKeys'
 import type { StorageService } from '@/platform/types'
 import { maskPhoneNumber } from '@/utils/mask'
@@ -35,7 +35,7 @@ export type LoadedUser = Record<string, unknown> & {
 
 export type EnterpriseRow = Enterprise & { isCurrent: boolean }
 
-export const REAL_NAME_PAGE = '/pages/certification/realNameAuth'
+export { REAL_NAME_PAGE }
 export const ENTERPRISE_AUTH_PAGE = '/pages/enterpriseAuth/index'
 export const JOIN_ENTERPRISE_PAGE = '/pages/enterpriseMembers/news/join'
 export { LOGIN_PAGE }
@@ -130,7 +130,8 @@ export function useSpaceSwitcher(onUpdateCount: (context: SpaceContext) => void)
     }
     if (account.code !== 0) return
     const phoneNumber = text(account.phoneNumber)
-    storage.set(PHONE_NUMBER_KEY, phoneNumber)
+    // A reply without the number must not wipe the one the login page prefills.
+    if (phoneNumber) storage.set(PHONE_NUMBER_KEY, phoneNumber)
     const user: Record<string, unknown> = isRecord(account.user) ? { ...account.user } : {}
     if (!user.phoneNumber) user.phoneNumber = phoneNumber
     storage.set(SESSION_USER_KEY, JSON.stringify(user))
@@ -156,7 +157,7 @@ export function useSpaceSwitcher(onUpdateCount: (context: SpaceContext) => void)
       state.secondLine = user.maskPhone
       if (!isSelectable(row)) {
         void ui.showModal({ title: '提示', content: '该企业未认证', confirmText: '去认证' }).then(({ confirm }) => {
-          if (confirm) void navigator.navigateTo(`${ENTERPRISE_AUTH_PAGE}?companyId=${row.companyId}`)
+          if (confirm) void navigator.navigateTo(`${ENTERPRISE_AUTH_PAGE}?companyId=${encodeURIComponent(row.companyId)}`)
         })
         return
       }
@@ -188,17 +189,11 @@ export function useSpaceSwitcher(onUpdateCount: (context: SpaceContext) => void)
   /** "认证新企业" and "加入企业" need a real name first; without one the popup stays open. */
   function withRealName(url: string): void {
     if (!hasRealName(state.user)) {
-      askForRealName()
+      void askForRealName()
       return
     }
     state.popupOpen = false
     void navigator.navigateTo(url)
-  }
-
-  function askForRealName(): void {
-    void ui.showModal({ title: '提示', content: '请先实名认证', confirmText: '去认证' }).then(({ confirm }) => {
-      if (confirm) void navigator.navigateTo(REAL_NAME_PAGE)
-    })
   }
 
   return {

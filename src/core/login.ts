@@ -1,3 +1,4 @@
+import { isRecord } from './envelope'
 import { HOME_TAB } from './pages'
 import { usePlatform } from './platform'
 import { PHONE_NUMBER_KEY, SESSION_USER_KEY } from './storageKeys'
@@ -7,8 +8,13 @@ import { PHONE_NUMBER_KEY, SESSION_USER_KEY } from './storageKeys'
  * one, then the home tab in place of every open page.
  */
 export function completeLogin(user: unknown, phoneNumber?: string): void {
-  const { storage, navigator } = usePlatform()
-  storage.set(SESSION_USER_KEY, JSON.stringify(user ?? {}))
+  const { storage, navigator, ui } = usePlatform()
+  // A success without the user would log nobody in: say so rather than open an empty session.
+  if (!isRecord(user)) {
+    void ui.showModal({ content: '登录失败，请稍后重试', showCancel: false })
+    return
+  }
+  storage.set(SESSION_USER_KEY, JSON.stringify(user))
   if (phoneNumber !== undefined) storage.set(PHONE_NUMBER_KEY, phoneNumber)
   void navigator.reLaunch(HOME_TAB)
 }

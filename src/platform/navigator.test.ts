@@ -153,6 +153,15 @@ describe('page stack', () => {
     await expect(platform.navigator.navigateTo('/pages/t0')).rejects.toThrow()
   })
 
+  it('a tab page redirected away is closed for good', async () => {
+    await start('/pages/t0')
+    await platform.navigator.redirectTo('/pages/c')
+    log = []
+    await platform.navigator.switchTab('/pages/t0')
+    await settle()
+    expect(log).toEqual(['c:unload', 't0:load {}', 't0:show', 't0:ready'])
+  })
+
   it('a back press goes back, or leaves the app where the page says so', async () => {
     await start('/pages/t0')
     await platform.navigator.backPress()

@@ -138,7 +138,11 @@ export class PageStackNavigator implements NavigatorService {
       if (this.isTabPage(address.path)) throw new Error(`redirectTo cannot open the tab page ${address.path}`)
       const page = await this.createInstance(address)
       const old = this.stack.pop()
-      if (old) this.unload(old)
+      if (old) {
+        this.unload(old)
+        // A tab page closed this way is gone, not kept for the next switch.
+        if (this.tabs.get(old.path) === old) this.tabs.delete(old.path)
+      }
       this.stack.push(page)
     })
   }

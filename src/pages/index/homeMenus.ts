@@ -62,7 +62,8 @@ export function homeMenus(record: HomeRecord, hidePay: boolean, counters: Counte
 
 /** A badge shows for any number but 0, with all its digits. */
 export function badgeText(badge: number | undefined): string | undefined {
-  if (badge === undefined || badge === null || Number(badge) === 0) return undefined
+  // A count that is not a number shows no badge rather than "NaN".
+  if (badge === undefined || badge === null || !Number.isFinite(Number(badge)) || Number(badge) === 0) return undefined
   return String(badge)
 }
 

@@ -1,6 +1,7 @@
 // The result page's descriptor: how callers write it into the address, how the page reads it
 // back, and where its buttons lead.
 import type { PageQuery } from '@/platform/types'
+import { decodeOnce, tryDecode } from '@/utils/decode'
 
 export const RESULT_PAGE = '/pages/result/index'
 export const DEFAULT_RESULT_TEXT = '请求服务失败'
@@ -69,13 +70,6 @@ function parseJson(source: string): unknown {
   }
 }
 
-function decodeOnce(raw: string): string | undefined {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return undefined
-  }
-}
 
 /**
  * Reads the raw `data` query. Callers encode the JSON once; raw JSON text (as the server's web
@@ -83,7 +77,7 @@ function decodeOnce(raw: string): string | undefined {
  */
 export function parseResultData(raw: string | undefined): ResultView | null {
   if (raw === undefined || raw === '') return null
-  const decoded = decodeOnce(raw)
+  const decoded = tryDecode(raw)
   let value = decoded === undefined ? undefined : parseJson(decoded)
   if (value === undefined) value = parseJson(raw)
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
@@ -131,7 +125,7 @@ export type ResultTarget =
 export function resolveTarget(value: string | null, isPage: (path: string) => boolean): ResultTarget {
   if (value === null || value === 'index') return { kind: 'home' }
   if (value === 'back') return { kind: 'back' }
-  const url = decodeOnce(value)
+  const url = tryDecode(value)
   if (url === undefined || !url.startsWith('/pages/')) return { kind: 'refused' }
   const path = url.split('?')[0] ?? ''
   return isPage(path.slice(1)) ? { kind: 'page', url } : { kind: 'refused' }
@@ -141,5 +135,5 @@ export function resolveTarget(value: string | null, isPage: (path: string) => bo
 export function orderIdOf(query: PageQuery): string | undefined {
   const raw = query.orderId
   if (raw === undefined) return undefined
-  return decodeOnce(raw) ?? raw
+  return decodeOnce(raw)
 }

@@ -5,27 +5,32 @@ import type { DownloadRequest, DownloadResult, NetError, NetRequest, NetResponse
 // header the client sets is dropped by the browser and no reply cookie is visible here.
 export class WebNet implements NetService {
   async request(request: NetRequest): Promise<NetResponse> {
-    const response = await this.fetchWithTimeout(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      credentials: 'same-origin',
-    }, request.timeout)
-    const text = await response.text().catch(() => '')
-    return { statusCode: response.status, data: parseBody(text), cookies: [] }
+    const { status, body } = await this.fetchWithTimeout(
+      request.url,
+      { method: request.method, headers: request.headers, body: request.body, credentials: 'same-origin' },
+      request.timeout,
+      (response) => response.text(),
+    )
+    return { statusCode: status, data: parseBody(body), cookies: [] }
   }
 
   async download(request: DownloadRequest): Promise<DownloadResult> {
-    const response = await this.fetchWithTimeout(request.url, { headers: request.headers, credentials: 'same-origin' }, request.timeout)
-    const blob = await response.blob()
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+    const { status, body } = await this.fetchWithTimeout(
+      request.url,
+      { headers: request.headers, credentials: 'same-origin' },
+      request.timeout,
+      (response) => response.blob(),
+    )
+    return { statusCode: status, tempFilePath: URL.createObjectURL(body) }
   }
 
-  private async fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  /** The time-out covers the whole reply, its body included; a body cut off is a transport failure. */
+  private async fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (response: Response) => Promise<T>): Promise<{ status: number; body: T }> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeout)
     try {
-      return await fetch(url, { ...init, signal: controller.signal })
+      const response = await fetch(url, { ...init, signal: controller.signal })
+      return { status: response.status, body: await read(response) }
     } catch (error) {
       const netError: NetError = {
         errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${error instanceof Error ? error.message : ''}`.trim(),
