@@ -104,7 +104,9 @@ describeBrowser('home tab', () => {
       expect(await scannedContext(app)).toMatchObject({ code: 0, qrCodeType: type, tradingSystemCode: 'TS1001', platformName: '星河公共资源交易平台', appId: 'RA1001', isRoaming: 0 })
       await backToHome(app)
     }
-    await expect.poll(() => platform.locator('.card[data-state="scanned"]').count(), { timeout: 5000 }).toBe(6)
+    // Leaving the sign, encryption, decrypt and cancel-stamp pages unfinished gives their requests back.
+    await expect.poll(() => platform.locator('.card[data-state="scanned"]').count(), { timeout: 5000 }).toBe(2)
+    await expect.poll(() => platform.locator('.card[data-state="released"]').count(), { timeout: 5000 }).toBe(4)
 
     // A picture from the album: a fresh code, photographed large.
     await platform.bringToFront()

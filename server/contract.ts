@@ -35,6 +35,17 @@ export const contract: readonly ContractEntry[] = [
   { path: '/certSealAuth/getWaitAuditCount', method: 'GET', encoding: 'query', fields: [], auth: true },
   { path: '/CAShare/scanQrCode', method: 'POST', encoding: 'json', fields: ['qrCodeContent'], auth: true },
   { path: '/appRoam/isAllowUse', method: 'GET', encoding: 'query', fields: ['tradingSystemCode'], auth: true },
+  { path: '/CAShare/getCertList', method: 'GET', encoding: 'query', fields: [], auth: true },
+  { path: '/CAShare/getSealList', method: 'GET', encoding: 'query', fields: [], auth: true },
+  { path: '/CAShare/getMessageDecryptCert', method: 'GET', encoding: 'query', fields: ['pin'], auth: true },
+  { path: '/CAShare/getSignCert', method: 'GET', encoding: 'query', fields: ['pin'], auth: true },
+  { path: '/CAShare/login', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
+  { path: '/CAShare/messageSignature', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
+  { path: '/CAShare/pushEncCert', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
+  { path: '/CAShare/pushSignCert', method: 'POST', encoding: 'json', fields: ['pin', 'sealType'], auth: true },
+  { path: '/CAShare/messageDecryptAffirm', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
+  { path: '/CAShare/revokeSeal', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
+  { path: '/CAShare/exit', method: 'POST', encoding: 'json', fields: [], auth: true },
 ]
 
 export const contentTypeOf: Record<Encoding, string> = {

@@ -1,3 +1,4 @@
+import { ENTERPRISE_SEAL_PNG, PERSONAL_SEAL_PNG } from './demoSeals.js'
 import { sm3 } from './digest.js'
 import type { SeedData } from './store.js'
 
@@ -95,8 +96,16 @@ export function demoSeed(): SeedData {
     ],
     certificates: [
       // Never bound: the first phone that checks it gets it, so the demo works from any browser.
-      { certId: 'cp1001', userId: 'u1001', certType: '1', subject: '张晓明', deviceCode: null },
-      { certId: 'ce2001', userId: 'u1001', certType: '2', subject: company.companyName, deviceCode: null },
+      // The demo certificate PIN is "135790".
+      { certId: 'cp1001', userId: 'u1001', certType: '1', subject: '张晓明', deviceCode: null, caName: 'MarvessaCA', pinDigest: sm3('135790') },
+      {
+        certId: 'ce2001', userId: 'u1001', certType: '2', subject: company.companyName, deviceCode: null,
+        companyId: company.companyId, caName: 'MarvessaCA', pinDigest: sm3('135790'),
+      },
+    ],
+    seals: [
+      { sealId: 's3001', sealType: '2', userId: '', companyId: company.companyId, sealName: '星河数码科技有限公司电子印章', sealData: ENTERPRISE_SEAL_PNG, status: '1' },
+      { sealId: 's3002', sealType: '1', userId: 'u1001', companyId: '', sealName: '张晓明印', sealData: PERSONAL_SEAL_PNG, status: '1' },
     ],
     memberships: [
       { userId: 'u1001', companyId: company.companyId, roles: ['01'], isAgent: 1 },
@@ -130,7 +139,7 @@ export interface DemoAccount {
 /** What `npm start` prints: who to log in as for which road. */
 export function demoAccounts(): DemoAccount[] {
   return [
-    { phone: '13800000001', userId: 'u1001', description: '已实名，密码 Ornivel@2026，星河数码科技有限公司的管理员兼经办人，青禾物流有限公司的员工，澄江建设工程有限公司（变更中）的管理员' },
+    { phone: '13800000001', userId: 'u1001', description: '已实名，密码 Ornivel@2026，证书PIN码 135790，星河数码科技有限公司的管理员兼经办人，青禾物流有限公司的员工，澄江建设工程有限公司（变更中）的管理员' },
     { phone: '13800000002', userId: 'u1002', description: '新用户，未实名，未设密码' },
   ]
 }

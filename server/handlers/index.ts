@@ -4,6 +4,7 @@ import { realNameHandlers } from './realName.js'
 import { companyHandlers } from './company.js'
 import { pendingWorkHandlers } from './pendingWork.js'
 import { scanDispatchHandlers } from './scanDispatch.js'
+import { scanOperationHandlers } from './scanOperations.js'
 import { spaceHandlers } from './space.js'
 import type { HandlerMap } from './types.js'
 import { smsHandlers } from './sms.js'
@@ -19,4 +20,5 @@ export const handlers: HandlerMap = {
   ...spaceHandlers,
   ...pendingWorkHandlers,
   ...scanDispatchHandlers,
+  ...scanOperationHandlers,
 }
