@@ -324,6 +324,17 @@ describe('scan pages: the certificate list', () => {
     }
   })
 
+  it('sends no digits typed for another certificate with an authorised one', async () => {
+    const { h } = await openScan('20', { space: 'c2001', arrange: (h) => authorise(h) })
+    await h.tap('确认签名')
+    await typePin(h, '135')
+    h.page.querySelector<HTMLElement>('.pin-keyboard__close')?.click()
+    await h.settle()
+    await h.tap('星河数码科技有限公司（授权）')
+    await h.tap('确认签名')
+    expect(h.received('/CAShare/messageSignature')[0]?.body).toMatchObject({ certId: 'ce3001', isAuthCert: 1, pin: '' })
+  })
+
   it('shows nothing until the list has come', async () => {
     const { h } = await openScan('20', { space: 'c2001' })
     h.server.dev.script('/CAShare/getCertList', { drop: true })
@@ -493,6 +504,16 @@ describe('stamp page', () => {
     expect(messages(h)).toContain('plain:暂无企业印章')
     expect(h.received('/cert/verifyDeviceCode')).toEqual([])
     expect(h.received('/CAShare/pushSignCert')).toEqual([])
+  })
+
+  it('approves a personal space\'s stamp with its personal seal, whatever else came back', async () => {
+    const { h } = await openScan('13')
+    const seal = h.server.dev.store.seals[0]?.sealData
+    h.server.dev.script('/CAShare/getSealList', { body: { code: 0, enterpriseSealList: [{ sealData: seal }], personalSealList: [{ sealData: seal }] } })
+    await h.platform.navigator.redirectTo(scanPageUrl('/pages/scan/stamp', {}))
+    await h.settle()
+    await h.tap('确认签章')
+    expect(h.received('/cert/verifyDeviceCode').map((r) => r.body)).toEqual([{ certId: 'cp1001', deviceCode: 'memory-device-0001' }])
   })
 
   it.each([

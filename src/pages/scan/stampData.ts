@@ -30,14 +30,14 @@ export function offeredKind(spaceType: unknown): SealKind {
 }
 
 /**
- * Why a stamp cannot go ahead with what the screen shows. The lists alone may set the other
+ * Why a stamp cannot go ahead with what the screen shows. The lists alone may pick the other
  * kind (an enterprise space with personal seals only); approving would then use a seal and a
- * certificate the user was never shown.
+ * certificate the user was never shown. Only the current space's kind is approved, with its seals.
  */
-export function stampRefusal(spaceType: unknown, sealType: SealKind, lists: SealLists): string | null {
+export function stampRefusal(spaceType: unknown, lists: SealLists): string | null {
   const offered = offeredKind(spaceType)
   const offeredSeals = offered === '2' ? lists.enterprise : lists.personal
-  if (offered !== '' && sealType === offered && offeredSeals.length > 0) return null
+  if (offered !== '' && offeredSeals.length > 0) return null
   if (offered === '2') return '暂无企业印章'
   if (offered === '1') return '暂无个人印章'
   return '当前空间暂无可用印章'

@@ -87,6 +87,8 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
   /** Every tap runs the device-binding check again; an authorised certificate needs neither it nor a PIN. */
   async function confirm(target: ConfirmTarget): Promise<void> {
     if (isAuthCert(target)) {
+      // Digits typed for another certificate must not go with this one.
+      request.pin = ''
       await submit()
       return
     }
