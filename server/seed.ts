@@ -1,6 +1,6 @@
 import { ENTERPRISE_SEAL_PNG, PERSONAL_SEAL_PNG } from './demoSeals.js'
 import { sm3 } from './digest.js'
-import type { SeedData } from './store.js'
+import { newAccount, type SeedData } from './store.js'
 
 // All people, numbers and companies here are made up; the identity numbers and the
 // credit code carry valid check characters so the app's format checks accept them.
@@ -37,26 +37,7 @@ export function demoSeed(): SeedData {
         passwordDigest: sm3('Ornivel@2026'),
         wxOpenId: null,
       },
-      {
-        userId: 'u1002',
-        userAccount: '13800000002',
-        phoneNumber: '13800000002',
-        credentialsName: '',
-        credentialsNumber: '',
-        registerDate: '2025-01-08 09:00:00',
-        authStatus: 0,
-        spaceType: '1',
-        companyId: '',
-        companyName: '',
-        companyCode: '',
-        legalPersonName: '',
-        legalPersonIdCard: '',
-        isAgent: 0,
-        isHidePay: 0,
-        userRoleList: [],
-        passwordDigest: null,
-        wxOpenId: null,
-      },
+      newAccount('u1002', '13800000002', '2025-01-08 09:00:00'),
     ],
     companies: [
       {

@@ -275,3 +275,28 @@ export function takeSmsCode(store: Store, phone: string, code: string, now = Dat
   }
   return false
 }
+
+/** A freshly registered account: personal space, not real-name authenticated, no password. */
+export function newAccount(userId: string, phone: string, registerDate: string): StoredUser {
+  return {
+    userId,
+    userAccount: phone,
+    phoneNumber: phone,
+    credentialsName: '',
+    credentialsNumber: '',
+    registerDate,
+    authStatus: 0,
+    spaceType: '1',
+    companyId: '',
+    companyName: '',
+    companyCode: '',
+    legalPersonName: '',
+    legalPersonIdCard: '',
+    isAgent: 0,
+    isHidePay: 0,
+    userRoleList: [],
+    // A new account has no password until the user sets one.
+    passwordDigest: null,
+    wxOpenId: null,
+  }
+}

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import { sm3 } from '../digest.js'
-import { findUserByPhone, takeSmsCode, userReply, type Store, type StoredUser } from '../store.js'
+import { findUserByPhone, newAccount, takeSmsCode, userReply, type Store, type StoredUser } from '../store.js'
 import type { HandlerContext, HandlerMap, ReplyBody } from './types.js'
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
@@ -18,27 +18,7 @@ function logIn(ctx: HandlerContext, user: StoredUser): ReplyBody {
 
 function newUser(store: Store, phone: string): StoredUser {
   const userId = `u${3000 + store.users.size}`
-  const user: StoredUser = {
-    userId,
-    userAccount: phone,
-    phoneNumber: phone,
-    credentialsName: '',
-    credentialsNumber: '',
-    registerDate: new Date().toISOString().slice(0, 19).replace('T', ' '),
-    authStatus: 0,
-    spaceType: '1',
-    companyId: '',
-    companyName: '',
-    companyCode: '',
-    legalPersonName: '',
-    legalPersonIdCard: '',
-    isAgent: 0,
-    isHidePay: 0,
-    userRoleList: [],
-    // A new account has no password until the user sets one.
-    passwordDigest: null,
-    wxOpenId: null,
-  }
+  const user = newAccount(userId, phone, new Date().toISOString().slice(0, 19).replace('T', ' '))
   store.users.set(userId, user)
   return user
 }
