@@ -7,7 +7,6 @@ export const NO_CERTIFICATE_EXPLANATION = '请检查当前空间是否办理证�
 export const CERTIFICATE_NOT_FOUND = '未找到对应的证书，请确认证书是否注销或过期'
 export const NO_SEAL_TITLE = '暂无可用的印章'
 export const NO_SEAL_EXPLANATION = '请检查当前空间是否办理印章，印章是否停用'
-export const HOME_PAGE = '/pages/index/index'
 export const WAIT_PAGE = '/pages/scan/waitToExit'
 /** Success and cancel messages show this long after going back. */
 export const MESSAGE_DELAY = 400
