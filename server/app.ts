@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import type { IncomingHttpHeaders } from 'node:http'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -242,7 +242,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
 
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir)
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      // A list: with preCompressed, the plugin finds no index file given as a lone name.
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz beside each file; the plugin picks one by Accept-Encoding.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(staticDir, path))),
+    })
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('Ornivel 尚未构建：请先运行 npm run build（或用 npm start）。\n'),
@@ -253,6 +262,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   await app.ready()
   // Fastify types its instance as a promise until it has booted; it has now.
   return app as unknown as DevServer
+}
+
+// Files under assets/ carry a content hash in their names, so they never change; the rest (index.html
+// above all) must be checked on every load, or a new build would start with stale references.
+function cacheControlFor(file: string): string {
+  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 function checkHandlers(table: readonly ContractEntry[], handlerMap: HandlerMap): void {

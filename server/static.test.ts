@@ -1,9 +1,16 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressDir } from '../scripts/precompress'
 import { buildServer, type DevServer } from './app.js'
+
+// Big enough to be worth compressing, like the real build's files.
+const page = `<!doctype html><title>Ornivel</title>${'<div class="launch">Ornivel</div>\n'.repeat(40)}`
+const script = `export const pages = [${Array.from({ length: 200 }, (_, i) => `'/pages/p${i}'`).join(', ')}]\n`
+const sheet = '.van-button{display:inline-block;height:44px}\n'.repeat(60)
 
 let dir: string
 let server: DevServer
@@ -11,9 +18,14 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ornivel-dist-'))
   mkdirSync(join(dir, 'assets'))
   mkdirSync(join(dir, 'static/images'), { recursive: true })
+  mkdirSync(join(dir, 'shell'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Ornivel</title>')
   writeFileSync(join(dir, 'assets/index.js'), 'export {}')
   writeFileSync(join(dir, 'static/images/logo.png'), 'png')
+  writeFileSync(join(dir, 'shell/index.html'), page)
+  writeFileSync(join(dir, 'assets/index-C5RquFWL.js'), script)
+  writeFileSync(join(dir, 'assets/index-BnhhVC_y.css'), sheet)
+  await precompressDir(dir)
   server = await buildServer({ staticDir: dir, quiet: true })
 })
 afterAll(async () => {
@@ -47,5 +59,59 @@ describe('the built app', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/plain/)
     expect(reply.body).toContain('npm run build')
     await bare.close()
+  })
+})
+
+describe('compressed files', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  }
+
+  it.each([
+    ['/assets/index-C5RquFWL.js', 'br, gzip', 'br', script, /javascript/],
+    ['/assets/index-C5RquFWL.js', 'gzip, deflate, br, zstd', 'br', script, /javascript/],
+    ['/assets/index-C5RquFWL.js', 'gzip', 'gzip', script, /javascript/],
+    ['/assets/index-C5RquFWL.js', 'br;q=0.5, gzip', 'gzip', script, /javascript/],
+    ['/assets/index-C5RquFWL.js', 'identity', 'none', script, /javascript/],
+    ['/assets/index-BnhhVC_y.css', 'br', 'br', sheet, /^text\/css/],
+    ['/shell/', 'gzip, br', 'br', page, /^text\/html/],
+    ['/shell/index.html', 'gzip', 'gzip', page, /^text\/html/],
+  ])('%s for "%s" comes as %s', async (url, accepted, encoding, source, type) => {
+    const reply = await server.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+    expect(reply.headers['content-type']).toMatch(type)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length)
+    expect(decode[encoding]!(reply.rawPayload).toString('utf8')).toBe(source)
+  })
+
+  it('sends a file as it is when compressing would not make it smaller', async () => {
+    expect(readdirSync(join(dir, 'assets')).filter((name) => name.startsWith('index.js'))).toEqual(['index.js'])
+    const reply = await server.inject({ method: 'GET', url: '/assets/index.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.body).toBe('export {}')
+  })
+
+  it('leaves pictures alone', () => {
+    expect(readdirSync(join(dir, 'static/images'))).toEqual(['logo.png'])
+  })
+})
+
+describe('caching', () => {
+  it.each([
+    ['/assets/index-C5RquFWL.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-BnhhVC_y.css', '', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'no-cache'],
+    ['/index.html', '', 'no-cache'],
+    ['/shell/', 'gzip', 'no-cache'],
+    ['/static/images/logo.png', 'br', 'no-cache'],
+  ])('%s (accepting "%s") is cached as %s', async (url, accepted, cacheControl) => {
+    const reply = await server.inject({ method: 'GET', url, headers: accepted ? { 'accept-encoding': accepted } : {} })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
   })
 })
