@@ -294,6 +294,21 @@ describe('scan pages: cancel and leaving', () => {
   })
 
   it.each([
+    { failure: 'a dropped connection', script: { drop: true as const } },
+    { failure: 'an HTTP 500', script: { status: 500 as const, message: '服务器错误' } },
+    { failure: 'a refusal', script: { body: { code: 2, message: '请求不存在' } } },
+  ])('the release on leaving shows nothing after $failure', async ({ script }) => {
+    const { h } = await openScan('20', { space: 'c2001' })
+    h.server.dev.script('/CAShare/exit', script)
+    await h.platform.navigator.backPress()
+    await h.advance(1000)
+    expect(h.received('/CAShare/exit')).toHaveLength(1)
+    expect(h.route).toBe(HOME)
+    expect(h.platform.ui.state.modals).toEqual([])
+    expect(messages(h)).toEqual([])
+  })
+
+  it.each([
     { name: 'login', type: '06' },
     { name: 'stamp', type: '13' },
   ])('$name: leaving unfinished sends nothing and keeps the scan session', async ({ type }) => {

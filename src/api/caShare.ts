@@ -57,7 +57,7 @@ export function getCertList(): Promise<ReplyEnvelope<CertListReply>> {
  * or the wait page's exit. `quiet`: the release on leaving, whose failure shows nothing.
  */
 export function caShareExit(body: object, options: { quiet?: boolean } = {}): Promise<ReplyEnvelope> {
-  return getApp().$http({ url: '/CAShare/exit', method: 'post', data: { ...body }, unShowModal: options.quiet })
+  return getApp().$http({ url: '/CAShare/exit', method: 'post', data: { ...body }, quiet: options.quiet })
 }
 
 export function caShareLogin(request: ScanRequest): Promise<ReplyEnvelope> {
