@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import SwitchSpace from '@/components/switchSpace.vue'
 import type { SpaceContext } from '@/components/switchSpace'
@@ -241,5 +241,37 @@ describe('switchSpace reloads', () => {
     refresh.value = true
     await h.settle()
     expect(sent(h).filter((path) => path === '/company/list')).toHaveLength(2)
+  })
+})
+
+describe('switchSpace after the session ended', () => {
+  it.each([
+    { slow: '/company/list', space: '{"type":2,"companyId":"c2001"}' },
+    { slow: '/getAuthenticationByUserId', space: '{"type":2,"companyId":"c2001"}' },
+    { slow: '/space/changeSpace', space: '' },
+  ])('a late reply to $slow writes neither the user nor the space back', async ({ slow, space }) => {
+    const h = await open({ storage: space ? { 'space-data': space } : {} })
+    const held = h.hold(slow)
+    await reshow(h)
+    expect(held.count).toBe(1)
+
+    h.server.dev.script('/getUserInfo', { status: 401 })
+    void h.globals.$http({ url: '/getUserInfo', method: 'post' })
+    await h.settle()
+    expect(h.stack).toEqual(['/pages/certification/chooseLogin'])
+    expect(h.storage('mutual-recognition-user-data')).toBe('')
+    const writes = vi.spyOn(h.platform.storage, 'set')
+    const changes = h.received('/space/changeSpace').length
+
+    await held.release()
+    await h.advance(1000)
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([])
+    expect(h.received('/space/changeSpace')).toHaveLength(changes)
+    expect(reports).toHaveLength(1)
+    expect(h.platform.ui.state.modals).toEqual([])
+    // The route guard still finds no session.
+    await h.platform.navigator.navigateTo('/pages/index/index')
+    await h.settle()
+    expect(h.stack).toEqual(['/pages/certification/chooseLogin'])
   })
 })

@@ -1,6 +1,7 @@
 import type { NetError, Platform } from '@/platform/types'
 import { NETWORK_TIMEOUT } from './config'
 import { toEnvelope, type ReplyEnvelope } from './envelope'
+import { sessionGeneration } from './sessionGeneration'
 import { COOKIE_KEY } from './storageKeys'
 
 /** The method exactly as a wrapper writes it: it picks the body encoding. */
@@ -12,6 +13,8 @@ export interface HttpOptions {
   data?: Record<string, unknown>
   /** No modal on an HTTP 500. */
   unShowModal?: boolean
+  /** No modal at all, a transport failure included: for requests whose page is already gone. */
+  quiet?: boolean
 }
 
 export type Http = <T extends object = Record<string, unknown>>(options: HttpOptions, contentType?: string) => Promise<ReplyEnvelope<T>>
@@ -37,7 +40,20 @@ function storedCookie(value: unknown): string {
 
 /** Results after an HTTP 500 or 401: the client has handled them, the caller hears nothing. */
 function never<T>(): Promise<T> {
+  for (const listener of [...abandonListeners]) listener()
   return new Promise<T>(() => undefined)
+}
+
+const abandonListeners = new Set<() => void>()
+
+/**
+ * Hears of every request whose caller will never get its result (an HTTP 500 or 401, a reply
+ * from an ended session), so that a step waiting on one can let the user try again.
+ * Answers the function that stops listening.
+ */
+export function onAbandonedRequest(listener: () => void): () => void {
+  abandonListeners.add(listener)
+  return () => abandonListeners.delete(listener)
 }
 
 export interface HttpDeps {
@@ -66,6 +82,8 @@ export function createHttp({ platform, baseApi, resetSession }: HttpDeps): Http 
       body = options.data === undefined ? '' : JSON.stringify(options.data)
     }
 
+    // A reply to a request of an earlier session must not act on the new one.
+    const sentIn = sessionGeneration()
     let reply
     try {
       reply = await net.request({
@@ -76,11 +94,13 @@ export function createHttp({ platform, baseApi, resetSession }: HttpDeps): Http 
         timeout: NETWORK_TIMEOUT,
       })
     } catch (error) {
+      if (sessionGeneration() !== sentIn) return never()
       ui.hideLoading()
       const failure = Promise.reject(error as NetError)
-      void ui.showModal({ title: '提示', content: '网络连接失败', showCancel: false })
+      if (!options.quiet) void ui.showModal({ title: '提示', content: '网络连接失败', showCancel: false })
       return failure
     }
+    if (sessionGeneration() !== sentIn) return never()
 
     const firstCookie = reply.cookies[0]
     if (firstCookie !== undefined && cookie === '') {
@@ -89,7 +109,7 @@ export function createHttp({ platform, baseApi, resetSession }: HttpDeps): Http 
 
     if (reply.statusCode === 500) {
       ui.hideLoading()
-      if (!options.unShowModal) {
+      if (!options.unShowModal && !options.quiet) {
         const message = toEnvelope(reply.data).message
         void ui.showModal({ title: '提示', content: message || '请求失败，请稍后重试', showCancel: false })
       }

@@ -1,6 +1,7 @@
 import { isRecord, type ReplyEnvelope } from './envelope'
 import { HOME_TAB } from './pages'
 import { usePlatform } from './platform'
+import { advanceSessionGeneration } from './sessionGeneration'
 import { PHONE_NUMBER_KEY, SESSION_USER_KEY } from './storageKeys'
 
 /**
@@ -14,6 +15,7 @@ export function completeLogin(user: unknown, phoneNumber?: string): boolean {
     void ui.showModal({ content: '登录失败，请稍后重试', showCancel: false })
     return false
   }
+  advanceSessionGeneration()
   storage.set(SESSION_USER_KEY, JSON.stringify(user))
   if (phoneNumber !== undefined) storage.set(PHONE_NUMBER_KEY, phoneNumber)
   void navigator.reLaunch(HOME_TAB)

@@ -1,10 +1,12 @@
 import type { Platform } from '@/platform/types'
 import { LOGIN_PAGE } from './pages'
+import { advanceSessionGeneration } from './sessionGeneration'
 import { KEPT_ON_RESET } from './storageKeys'
 
 /** Ends the session: storage cleared but for the kept entries, the login chooser relaunched. */
 export function resetSession(platform: Platform): void {
   const { ui, storage, navigator } = platform
+  advanceSessionGeneration()
   ui.hideLoading()
   const kept = KEPT_ON_RESET.map((key) => [key, storage.get(key)] as const)
   storage.clear()
