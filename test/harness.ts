@@ -165,6 +165,37 @@ export class AppHarness {
     await this.settle()
   }
 
+  /**
+   * Holds back the replies to `path` (a request path such as "/login") after they arrived, until
+   * `release` hands them on in order: a slow network, without counting as a request in flight.
+   */
+  hold(path: string): { readonly count: number; release(): Promise<void> } {
+    const net = this.platform.net
+    const carry = net.request.bind(net)
+    const held: (() => void)[] = []
+    net.request = async (request) => {
+      const reply = carry(request)
+      if (new URL(request.url).pathname !== path) return reply
+      const settled = await reply.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      )
+      await new Promise<void>((resolve) => held.push(resolve))
+      if ('error' in settled) throw settled.error
+      return settled.value
+    }
+    return {
+      get count() {
+        return held.length
+      },
+      release: async () => {
+        net.request = carry
+        for (const resume of held.splice(0)) resume()
+        await this.settle()
+      },
+    }
+  }
+
   /** The latest SMS code the back end sent to the phone. */
   smsCode(phone: string): string {
     const code = lastSmsCode(this.server.dev.store, phone)

@@ -177,6 +177,8 @@ describe('refusals', () => {
     { name: 'an unregistered number', mode: 'password', phone: UNREGISTERED, path: '/checkPhone', script: undefined, shown: plainToast('该手机号未注册，请先注册'), notSent: '/random' },
     { name: 'a refused phone check', mode: 'password', phone: PHONE, path: '/checkPhone', script: { body: { code: 2, message: '账号已冻结' } }, shown: errorToast('账号已冻结'), notSent: '/random' },
     { name: 'a refused nonce', mode: 'password', phone: PHONE, path: '/random', script: { body: { code: 1, message: '请稍后再试' } }, shown: errorToast('请稍后再试'), notSent: '/login' },
+    // Not the server's "成功": without a nonce there is nothing to log in with.
+    { name: 'a nonce reply without data', mode: 'password', phone: PHONE, path: '/random', script: { body: { code: 0, message: '成功' } }, shown: errorToast('请求失败'), notSent: '/login' },
     { name: 'an unregistered number', mode: 'code', phone: UNREGISTERED, path: '/checkPhone', script: undefined, shown: plainToast('该手机号未注册，请先注册'), notSent: '/login' },
     { name: 'a refused phone check', mode: 'code', phone: PHONE, path: '/checkPhone', script: { body: { code: 1, message: '账号已冻结' } }, shown: errorToast('账号已冻结'), notSent: '/login' },
   ])('$mode mode stops at $name with the message', async ({ mode, phone, path, script, shown, notSent }) => {
@@ -201,6 +203,49 @@ describe('refusals', () => {
     expect(h.loading).toBeUndefined()
     expect(h.storage(SESSION_KEY)).toBe('')
     expect(h.stack).toEqual([LOGIN])
+  })
+})
+
+describe('one attempt at a time', () => {
+  it.each([
+    { mode: 'password', slow: '/checkPhone' },
+    { mode: 'password', slow: '/random' },
+    { mode: 'password', slow: '/login' },
+    { mode: 'code', slow: '/checkPhone' },
+    { mode: 'code', slow: '/login' },
+  ])('$mode mode: a second tap while $slow is under way sends nothing, and the first logs in', async ({ mode, slow }) => {
+    const h = await open({ 'phone-number': PHONE })
+    if (mode === 'code') {
+      await toCodeMode(h)
+      await typeSentCode(h, PHONE)
+    } else {
+      await h.type('请输入密码', PASSWORD)
+    }
+    const checks = h.received('/checkPhone').length
+    const held = h.hold(slow)
+    await tap(h, '确定')
+    expect(held.count).toBe(1)
+    await tap(h, '确定')
+    await tap(h, '确定')
+    await held.release()
+
+    expect(h.received('/checkPhone')).toHaveLength(checks + 1)
+    expect(h.received('/random')).toHaveLength(mode === 'code' ? 0 : 1)
+    expect(h.received('/login')).toHaveLength(1)
+    expect(h.platform.ui.state.modals).toEqual([])
+    expect(h.stack).toEqual([HOME])
+  })
+
+  it('after an HTTP 500 that the client answered itself, the next tap tries again', async () => {
+    const h = await open({ 'phone-number': PHONE })
+    h.server.dev.script('/login', { status: 500 })
+    await h.type('请输入密码', PASSWORD)
+    await tap(h, '确定')
+    expect(h.modal).toEqual({ title: '提示', content: '请求失败，请稍后重试', showCancel: false })
+    await h.answerModal(true)
+    await tap(h, '确定')
+    expect(h.received('/login')).toHaveLength(2)
+    expect(h.stack).toEqual([HOME])
   })
 })
 
@@ -289,6 +334,18 @@ describe('code button', () => {
     const checks = h.received('/checkPhone').length
     await tap(h, '获取验证码')
     expect(h.received('/checkPhone')).toHaveLength(checks + 1)
+  })
+
+  it('an HTTP 500 to the send leaves the button usable', async () => {
+    const h = await open({ 'phone-number': PHONE })
+    h.server.dev.script('/send/code/' + PHONE, { status: 500 })
+    await toCodeMode(h)
+    await tap(h, '获取验证码')
+    expect(h.modal).toMatchObject({ title: '提示', content: '请求失败，请稍后重试' })
+    await h.answerModal(true)
+    await tap(h, '获取验证码')
+    expect(h.received('/send/code/' + PHONE)).toHaveLength(2)
+    expect(codeButtonState(h)).toEqual({ label: '60S', disabled: true })
   })
 
   it('a transport failure of the phone check adds nothing to the client\'s own message', async () => {

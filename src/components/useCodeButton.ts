@@ -1,5 +1,6 @@
 import { onUnmounted, ref } from 'vue'
 import { onPageUnload } from '@/platform/pageEvents'
+import { useOneAtATime } from './useOneAtATime'
 
 const COUNTDOWN_SECONDS = 60
 const IDLE_LABEL = '获取验证码'
@@ -11,7 +12,7 @@ const IDLE_LABEL = '获取验证码'
 export function useCodeButton() {
   const label = ref(IDLE_LABEL)
   const disabled = ref(false)
-  let busy = false
+  const oneAtATime = useOneAtATime()
   let timer: ReturnType<typeof setInterval> | undefined
   // Once the page goes, a reply arriving later must not start a timer nobody stops.
   let pageGone = false
@@ -41,13 +42,10 @@ export function useCodeButton() {
 
   /** Runs the page's request for a code; the countdown starts when it says a code was sent. */
   async function request(send: () => Promise<boolean>): Promise<void> {
-    if (disabled.value || busy) return
-    busy = true
-    try {
+    if (disabled.value) return
+    await oneAtATime.run(async () => {
       if (await send()) startCountdown()
-    } finally {
-      busy = false
-    }
+    })
   }
 
   function leave(): void {
