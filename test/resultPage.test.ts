@@ -129,23 +129,37 @@ describe('targets', () => {
     { name: 'a path outside the pages', btnPath: encodeURIComponent('/static/images/x.png') },
     { name: 'a page the app does not have', btnPath: encodeURIComponent('/pages/nope/index?x=1') },
     { name: 'a malformed % sequence', btnPath: '%2Fpages%2Forder%2Fdetail%E0%A4%A' },
-  ])('refuses $name with a toast and stays', async ({ btnPath }) => {
-    const h = await openOnTop({ button: '继续', btnPath }, { loggedInAs: 'u1001' })
+  ])('refuses $name without a message and stays usable', async ({ btnPath }) => {
+    const h = await openOnTop({ button: '继续', btnPath, smallBtn: '去注册', smallBtnPath: REGISTER }, { loggedInAs: 'u1001' })
     const visits = h.platform.visited.length
     await h.tap('继续')
-    expect(h.toast).toBe('页面不存在')
-    expect(h.platform.ui.events).toContainEqual(expect.objectContaining({ kind: 'plainToast', title: '页面不存在' }))
+    await h.advance(0)
+    expect(h.platform.ui.events).toEqual([])
     expect(h.route).toBe('/pages/result/index')
     expect(h.platform.visited).toHaveLength(visits)
+    await h.tap('去注册')
+    expect(h.route).toBe('/pages/certification/register')
   })
 
   it('a refused target at the end of the countdown stops it and stays', async () => {
     const h = await openOnTop({ button: '继续', btnPath: encodeURIComponent('https://elsewhere.example/'), btnCountdown: 1 })
     await h.advance(2000)
-    expect(h.toast).toBe('页面不存在')
     expect(buttonText(h)).toBe('继续')
     await h.advance(5000)
-    expect(h.platform.ui.events.filter((e) => e.kind === 'plainToast')).toHaveLength(1)
+    expect(h.platform.ui.events).toEqual([])
+    expect(h.route).toBe('/pages/result/index')
+  })
+
+  it('"back" with no page behind it (a reload) goes to the home tab, and the link still works before', async () => {
+    const h = await open({ url: resultPageUrl({ button: '重新认证', btnPath: 'back', smallBtn: '去注册', smallBtnPath: REGISTER }), loggedInAs: 'u1001' })
+    expect(h.stack).toEqual(['/pages/result/index'])
+    await h.tap('重新认证')
+    expect(h.stack).toEqual(['/pages/index/index'])
+    await h.close()
+
+    const again = await open({ url: resultPageUrl({ button: '重新认证', btnPath: 'back', smallBtn: '去注册', smallBtnPath: REGISTER }) })
+    await again.tap('去注册')
+    expect(again.stack).toEqual(['/pages/certification/register'])
   })
 })
 
