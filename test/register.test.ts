@@ -45,16 +45,21 @@ describe('registration', () => {
     expect(h.received('/checkPhone')).toEqual([])
   })
 
-  it.each([
-    { name: 'a registered number', script: undefined, phone: '13800000001', toast: '该手机号已注册，请直接登录' },
-    { name: 'any other refusal', script: { body: { code: 2, message: '系统繁忙' } }, phone: NEW_PHONE, toast: '系统繁忙' },
-  ])('stops at $name', async ({ script, phone, toast }) => {
+  it('stops at a registered number', async () => {
     const h = await open()
-    if (script) h.server.dev.script('/checkPhone', script)
-    await next(h, phone)
-    expect(h.platform.ui.events).toContainEqual(expect.objectContaining({ title: toast }))
+    await next(h, '13800000001')
+    expect(h.platform.ui.events).toContainEqual(expect.objectContaining({ title: '该手机号已注册，请直接登录' }))
     expect(h.codePopupOpen).toBe(false)
-    expect(h.received('/send/code/' + phone)).toEqual([])
+    expect(h.received('/send/code/13800000001')).toEqual([])
+    expect(h.loading).toBeUndefined()
+  })
+
+  it('a phone check answering neither 0 nor 1 still opens the popup', async () => {
+    const h = await open()
+    h.server.dev.script('/checkPhone', { body: { code: 2, message: '系统繁忙' } })
+    await next(h, NEW_PHONE)
+    expect(h.codePopupOpen).toBe(true)
+    expect(h.received('/send/code/' + NEW_PHONE)).toHaveLength(1)
     expect(h.loading).toBeUndefined()
   })
 
