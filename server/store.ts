@@ -143,7 +143,7 @@ export interface PlatformAccess {
   isRoaming: 0 | 1
 }
 
-/** waiting: shown as a QR code, or scanned and open on the phone; the rest are final. */
+/** waiting: shown as a QR code, or scanned and open on the phone; the rest are final, but an approved stamp still waits for the wait page's exit. */
 export type PlatformRequestState = 'waiting' | 'approved' | 'cancelled' | 'released'
 
 /** One request of a platform, shown as a QR code; it can be scanned once. */
@@ -157,6 +157,7 @@ export interface PlatformRequest {
   token: string
   state: PlatformRequestState
   createdAt: number
+  /** The deadline while it is open: the code's until the scan, then the scan page's, then an approved stamp's exit. */
   expiresAt: number
   scannedBy: string | null
   scannedAt: number | null

@@ -5,15 +5,20 @@ import { renderSVG } from 'uqr'
 import {
   currentRequest,
   isExpired,
+  isOpen,
   issuePlatformRequest,
   qrPayload,
+  REQUEST_LIFETIME_MS,
   REQUEST_TYPES,
+  SCANNED_LIFETIME_MS,
+  STAMP_EXIT_LIFETIME_MS,
+  STAMP_TYPE,
 } from '../handlers/platformRequests.js'
 import type { PlatformRequest, Store, TradingPlatform } from '../store.js'
 
 export const PLATFORM_PAGE_PATH = '/__dev/platform'
 
-export type CardState = 'waiting' | 'scanned' | 'approved' | 'cancelled' | 'released'
+export type CardState = 'waiting' | 'scanned' | 'approved' | 'exited' | 'cancelled' | 'released' | 'expired'
 
 export interface PlatformCard {
   qrCodeType: string
@@ -22,28 +27,56 @@ export interface PlatformCard {
   payload: string
   svg: string
   state: CardState
-  expiresAt: number
+  /** What the card says of the state. */
+  stateText: string
+  /** The short form laid over the code. */
+  headline: string
+  /** The deadline of a request still open; null once it has ended or expired. */
+  expiresAt: number | null
 }
 
-function cardState(request: PlatformRequest): CardState {
-  if (request.state !== 'waiting') return request.state
-  return request.scannedBy === null ? 'waiting' : 'scanned'
+function cardState(request: PlatformRequest, now: number): CardState {
+  if (isExpired(request, now)) return 'expired'
+  if (request.state === 'waiting') return request.scannedBy === null ? 'waiting' : 'scanned'
+  if (request.state === 'approved' && request.exitedAt !== undefined) return 'exited'
+  return request.state
+}
+
+const HEADLINES: Readonly<Record<CardState, string>> = {
+  waiting: '等待扫码',
+  scanned: '已扫码，等待手机确认',
+  approved: '已批准',
+  exited: '手机已退出签章',
+  cancelled: '已取消',
+  released: '已释放',
+  expired: '已过期',
+}
+
+function stateText(request: PlatformRequest, state: CardState): string {
+  if (state === 'approved' && request.qrCodeType === STAMP_TYPE) return '已批准，等待手机退出签章'
+  if (state === 'expired') return request.state === 'approved' ? '已过期：签章后手机未退出' : '已过期：扫码后未在手机上完成'
+  return HEADLINES[state]
 }
 
 /** The current request of each type, a fresh one where there is none or it has expired unscanned. */
 export function platformCards(store: Store, tradingSystemCode: string, renew?: string, now = Date.now()): PlatformCard[] {
   return REQUEST_TYPES.map(({ qrCodeType, name }) => {
     let request = currentRequest(store, tradingSystemCode, qrCodeType)
-    if (!request || isExpired(request, now) || renew === qrCodeType) request = issuePlatformRequest(store, tradingSystemCode, qrCodeType, now)
+    // A scanned request that expired stays on its card, so the platform sees what became of it.
+    const stale = request !== undefined && request.scannedBy === null && isExpired(request, now)
+    if (!request || stale || renew === qrCodeType) request = issuePlatformRequest(store, tradingSystemCode, qrCodeType, now)
     const payload = qrPayload(request)
+    const state = cardState(request, now)
     return {
       qrCodeType,
       name,
       pid: request.pid,
       payload,
       svg: renderSVG(payload, { ecc: 'M', border: 2, blackColor: '#111', whiteColor: '#fff' }),
-      state: cardState(request),
-      expiresAt: request.expiresAt,
+      state,
+      stateText: stateText(request, state),
+      headline: HEADLINES[state],
+      expiresAt: isOpen(request) && state !== 'expired' ? request.expiresAt : null,
     }
   })
 }
@@ -88,7 +121,7 @@ main{max-width:1120px;margin:0 auto;padding:24px 32px 40px}
 .qr{position:relative;width:100%;max-width:240px;margin:0 auto;aspect-ratio:1;border:1px solid #eef0f3;border-radius:10px;padding:8px;background:#fff}
 .qr svg{display:block;width:100%;height:100%}
 .qr .cover{position:absolute;inset:0;border-radius:10px;background:rgba(255,255,255,.9);display:none;
-  align-items:center;justify-content:center;flex-direction:column;gap:6px;font-size:15px;font-weight:600}
+  align-items:center;justify-content:center;flex-direction:column;gap:6px;padding:0 16px;text-align:center;font-size:15px;font-weight:600}
 .card:not([data-state="waiting"]) .cover{display:flex}
 .state{display:flex;align-items:center;gap:6px;margin-top:12px;font-size:13px}
 .dot{width:8px;height:8px;border-radius:50%}
@@ -97,6 +130,8 @@ main{max-width:1120px;margin:0 auto;padding:24px 32px 40px}
 .s-approved{color:#00a870}.s-approved .dot{background:#00a870}
 .s-cancelled{color:#8a8f99}.s-cancelled .dot{background:#b5b9c0}
 .s-released{color:#7356d8}.s-released .dot{background:#7356d8}
+.s-exited{color:#00a870}.s-exited .dot{background:#00a870}
+.s-expired{color:#d54941}.s-expired .dot{background:#d54941}
 .meta{margin-top:4px;font-size:12px;color:#a0a4ab;min-height:16px}
 button{margin-top:12px;height:34px;border-radius:17px;border:1px solid #0364b4;background:#fff;color:#0364b4;font-size:13px;
   font-family:inherit;cursor:pointer}
@@ -104,7 +139,6 @@ button:hover{background:#eef5fc}
 `
 
 const script = `
-const LABELS = { waiting: '等待扫码', scanned: '已扫码，等待手机确认', approved: '已批准', cancelled: '已取消', released: '已释放' };
 const grid = document.getElementById('grid');
 let offset = 0;
 function render(cards) {
@@ -125,10 +159,10 @@ function render(cards) {
     el.dataset.pid = card.pid;
     el.dataset.payload = card.payload;
     el.dataset.state = card.state;
-    el.dataset.expiresAt = String(card.expiresAt);
-    el.querySelector('.cover').textContent = LABELS[card.state];
+    el.dataset.expiresAt = card.expiresAt === null ? '' : String(card.expiresAt);
+    el.querySelector('.cover').textContent = card.headline;
     el.querySelector('.state').className = 'state s-' + card.state;
-    el.querySelector('.state span').textContent = LABELS[card.state];
+    el.querySelector('.state span').textContent = card.stateText;
   }
   tick();
 }
@@ -137,9 +171,10 @@ function tick() {
   for (const el of grid.querySelectorAll('.card')) {
     const left = Math.max(0, Number(el.dataset.expiresAt) - now);
     const m = Math.floor(left / 60000), s = Math.floor(left / 1000) % 60;
-    el.querySelector('.meta').textContent = el.dataset.state === 'waiting'
-      ? '请求 ' + el.dataset.pid + ' · ' + m + ':' + String(s).padStart(2, '0') + ' 后过期'
-      : '请求 ' + el.dataset.pid;
+    const about = el.dataset.expiresAt !== ''
+      ? ' · ' + m + ':' + String(s).padStart(2, '0') + ' 后过期'
+      : el.dataset.state === 'expired' ? ' · 请刷新二维码' : '';
+    el.querySelector('.meta').textContent = '请求 ' + el.dataset.pid + about;
   }
 }
 async function load(renew) {
@@ -158,6 +193,12 @@ load();
 setInterval(load, 2000);
 setInterval(tick, 1000);
 `
+
+const minutes = (ms: number): number => Math.round(ms / 60_000)
+
+const lead =
+  `用 Ornivel 首页的“扫一扫”扫描下方二维码（或在扫码页选择二维码图片）。每个二维码只能扫描一次，${minutes(REQUEST_LIFETIME_MS)} 分钟内有效，未扫描的过期后自动换新。` +
+  `扫描后须在 ${minutes(SCANNED_LIFETIME_MS)} 分钟内在手机上完成（签章批准后 ${minutes(STAMP_EXIT_LIFETIME_MS)} 分钟内退出签章），否则请求过期，请刷新二维码后重新扫描。`
 
 function pageHtml(store: Store, platform: TradingPlatform): string {
   const tabs = [...store.platforms.values()]
@@ -179,7 +220,7 @@ function pageHtml(store: Store, platform: TradingPlatform): string {
 <header class="bar"><div class="logo">平</div><h1>${escapeHtml(platform.platformName)}</h1><span class="env">开发演示 · ${escapeHtml(platform.tradingSystemCode)}</span></header>
 <main>
 <nav class="tabs">${tabs}</nav>
-<p class="lead">用 Ornivel 首页的“扫一扫”扫描下方二维码（或在扫码页选择二维码图片）。每个二维码只能扫描一次，5 分钟内有效，过期后自动换新。</p>
+<p class="lead">${lead}</p>
 <div id="grid" class="grid"></div>
 </main>
 <script>const PLATFORM = ${scriptJson(platform.tradingSystemCode)};${script}</script>

@@ -1,10 +1,21 @@
 // The requests of the demo PC platforms: each shown as one QR code, scanned once, valid for a
-// few minutes; the scan pages settle them as approved, cancelled or released.
+// few minutes; the scan pages settle them as approved, cancelled or released. One that the phone
+// leaves unfinished runs out like an unscanned code.
 import { randomBytes } from 'node:crypto'
 import type { PlatformRequest, PlatformRequestState, Store } from '../store.js'
 
 export const PLATFORM_QR_MARKER = 'QRCodeContent'
+/** How long a code waits for its scan. */
 export const REQUEST_LIFETIME_MS = 5 * 60 * 1000
+/**
+ * How long the scan page has, from the scan, to approve, cancel or release the request: longer
+ * than the lock after wrong PINs, so "请10分钟后再试" can be followed on the same page.
+ */
+export const SCANNED_LIFETIME_MS = 15 * 60 * 1000
+/** How long an approved stamp waits for the wait page's exit: the stamping on the PC may take a while. */
+export const STAMP_EXIT_LIFETIME_MS = 30 * 60 * 1000
+
+export const REQUEST_EXPIRED = '扫码请求已过期，请在PC端刷新二维码后重新扫码'
 
 export const REQUEST_TYPES: readonly { qrCodeType: string; name: string }[] = [
   { qrCodeType: '06', name: '扫码登录' },
@@ -14,6 +25,8 @@ export const REQUEST_TYPES: readonly { qrCodeType: string; name: string }[] = [
   { qrCodeType: '14', name: '扫码解密' },
   { qrCodeType: '10', name: '扫码撤章' },
 ]
+
+export const STAMP_TYPE = '13'
 
 let serial = 0
 
@@ -52,8 +65,15 @@ export function currentRequest(store: Store, tradingSystemCode: string, qrCodeTy
   return found
 }
 
+/** Still waiting for the phone: for the scan, for the scan page, or for the exit of an approved stamp. */
+export function isOpen(request: PlatformRequest): boolean {
+  if (request.state === 'waiting') return true
+  return request.state === 'approved' && request.qrCodeType === STAMP_TYPE && request.exitedAt === undefined
+}
+
+/** An open request past its deadline: the phone can no longer finish it. */
 export function isExpired(request: PlatformRequest, now = Date.now()): boolean {
-  return request.state === 'waiting' && request.scannedBy === null && now >= request.expiresAt
+  return isOpen(request) && now >= request.expiresAt
 }
 
 export type ScanOutcome = { request: PlatformRequest } | { refused: string }
@@ -74,6 +94,8 @@ export function scanPlatformCode(store: Store, text: string, userId: string, now
   if (isExpired(request, now)) return { refused: '二维码已过期，请刷新二维码' }
   request.scannedBy = userId
   request.scannedAt = now
+  // A code scanned in its last seconds still leaves the phone time to finish.
+  request.expiresAt = now + SCANNED_LIFETIME_MS
   return { request }
 }
 
@@ -84,8 +106,9 @@ export function findPlatformRequest(store: Store, pid: unknown, tid: unknown, us
 }
 
 /** Ends an open request; a settled one stays as it is. Answers whether it changed. */
-export function settlePlatformRequest(request: PlatformRequest, state: Exclude<PlatformRequestState, 'waiting'>): boolean {
+export function settlePlatformRequest(request: PlatformRequest, state: Exclude<PlatformRequestState, 'waiting'>, now = Date.now()): boolean {
   if (request.state !== 'waiting') return false
   request.state = state
+  if (state === 'approved' && request.qrCodeType === STAMP_TYPE) request.expiresAt = now + STAMP_EXIT_LIFETIME_MS
   return true
 }

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { sm3 } from '../digest.js'
 import type { CertificateRecord, PlatformRequest, StoredUser, Store } from '../store.js'
-import { findPlatformRequest, settlePlatformRequest } from './platformRequests.js'
+import { findPlatformRequest, isExpired, REQUEST_EXPIRED, settlePlatformRequest } from './platformRequests.js'
 import { loggedInUser, type HandlerContext, type HandlerMap, type ReplyBody } from './types.js'
 
 export const MAX_WRONG_PINS = 5
@@ -63,6 +63,7 @@ function openRequest(ctx: HandlerContext, user: StoredUser, qrCodeType: string):
   if (!request || (tradingSystemCode !== undefined && tradingSystemCode !== request.tradingSystemCode)) return refuse('扫码请求不存在，请重新扫码')
   if (request.qrCodeType !== qrCodeType) return refuse('扫码请求类型不符')
   if (request.state !== 'waiting') return refuse('该请求已结束，请重新扫码')
+  if (isExpired(request)) return refuse(REQUEST_EXPIRED)
   return request
 }
 
@@ -219,9 +220,14 @@ export const scanOperationHandlers: HandlerMap = {
     const { pid, tid, token } = ctx.input
     const request = findPlatformRequest(ctx.store, pid, tid, user.userId)
     if (!request) return refuse('扫码请求不存在')
+    if (isExpired(request)) return refuse(REQUEST_EXPIRED)
     if (token !== undefined) {
       if (request.state !== 'approved' || request.stampToken === undefined || request.stampToken !== token) return refuse('签章凭证无效')
-      request.exitedAt = Date.now()
+      // A repeated exit (its first reply lost) finds the stamp already ended.
+      if (request.exitedAt === undefined) {
+        request.exitedAt = Date.now()
+        ctx.announce(`扫码签章已退出：${request.pid}`)
+      }
       return { code: 0, message: '成功' }
     }
     const cancelled = 'pin' in ctx.input
