@@ -113,14 +113,19 @@ export function demoSeed(): SeedData {
 
 export interface DemoAccount {
   phone: string
-  userId: string
+  /** The seeded account; absent for the number offered for registration. */
+  userId?: string
   description: string
 }
+
+/** Held by no seeded account, so registration accepts it. */
+const DEMO_SIGNUP_PHONE = '13800000003'
 
 /** What `npm start` prints: who to log in as for which road. */
 export function demoAccounts(): DemoAccount[] {
   return [
-    { phone: '13800000001', userId: 'u1001', description: '已实名，密码 Ornivel@2026，证书PIN码 135790，星河数码科技有限公司的管理员兼经办人，青禾物流有限公司的员工，澄江建设工程有限公司（变更中）的管理员' },
-    { phone: '13800000002', userId: 'u1002', description: '新用户，未实名，未设密码' },
+    { phone: '13800000001', userId: 'u1001', description: '已注册，已实名，密码 Ornivel@2026，证书PIN码 135790，星河数码科技有限公司的管理员兼经办人，青禾物流有限公司的员工，澄江建设工程有限公司（变更中）的管理员' },
+    { phone: '13800000002', userId: 'u1002', description: '已注册，未实名，未设密码（用短信验证码登录）' },
+    { phone: DEMO_SIGNUP_PHONE, description: '未注册，用来注册新账号（账号只存在内存中，重启服务后可再注册）' },
   ]
 }
