@@ -145,6 +145,19 @@ describe('scan pages: approving with the PIN', () => {
     expect(request.state).toBe('approved')
   })
 
+  it('the loading indicator of the approval stays out of sight under the sheet', async () => {
+    const { h } = await openScan('20', { space: 'c2001' })
+    await h.tap('确认签名')
+    const held = h.hold('/CAShare/messageSignature')
+    await typePin(h, PIN)
+    expect(h.loading).toBe('请稍候')
+    expect(pinOpen(h)).toBe(true)
+    expect(h.platform.ui.loadingVisible).toBe(false)
+    await held.release()
+    expect(h.platform.ui.state.loadingCovers).toBe(0)
+    expect(h.stack).toEqual([HOME])
+  })
+
   it('keys after the sixth digit change nothing while the reply is on its way', async () => {
     const { h } = await openScan('20', { space: 'c2001' })
     await h.tap('确认签名')
@@ -337,6 +350,15 @@ describe('scan pages: the certificate list', () => {
       await h.close()
       opened = undefined
     }
+  })
+
+  it('a certificate of a kind outside the table shows no kind', async () => {
+    const { h } = await openScan('20', { space: 'c2001' })
+    h.server.dev.script('/CAShare/getCertList', { body: { code: 0, message: '成功', data: [{ certId: 'x1', certType: '9', isAuthCert: 0, subject: '未知证书' }] } })
+    await h.platform.navigator.navigateTo(scanPageUrl(SCAN_PAGES['20'] ?? '', { platformName: PLATFORM }))
+    await h.settle()
+    expect(shown(h)).toContain('未知证书')
+    expect(h.page.querySelector('.cert-list__kind')).toBeNull()
   })
 
   it('sends no digits typed for another certificate with an authorised one', async () => {

@@ -36,13 +36,15 @@ export interface OverlayState {
   loading: Required<LoadingOptions> | null
   modals: ModalEntry[]
   actionSheet: ActionSheetEntry | null
+  /** Sheets of the page that cover the loading indicator. */
+  loadingCovers: number
 }
 
 const TOAST_DURATION = 1500
 const PLAIN_TOAST_DURATION = 2000
 
 export class OverlayUi implements UiService {
-  readonly state: OverlayState = reactive({ toast: null, loading: null, modals: [], actionSheet: null })
+  readonly state: OverlayState = reactive({ toast: null, loading: null, modals: [], actionSheet: null, loadingCovers: 0 })
   /** Everything asked of the UI, in order; tests read it. */
   readonly events: UiEvent[] = []
   private nextId = 1
@@ -90,6 +92,21 @@ export class OverlayUi implements UiService {
   hideLoading(): void {
     if (this.state.loading) this.events.push({ kind: 'hideLoading' })
     this.state.loading = null
+  }
+
+  coverLoading(): () => void {
+    this.state.loadingCovers += 1
+    let covered = true
+    return () => {
+      if (!covered) return
+      covered = false
+      this.state.loadingCovers -= 1
+    }
+  }
+
+  /** Whether the loading indicator can be seen: not under a modal or a covering sheet. */
+  get loadingVisible(): boolean {
+    return this.state.loading !== null && this.state.modals.length === 0 && this.state.loadingCovers === 0
   }
 
   showActionSheet(options: ActionSheetOptions): Promise<number | null> {

@@ -118,6 +118,11 @@ export interface UiService {
   showModal(options: ModalOptions): Promise<ModalResult>
   showLoading(options: LoadingOptions): void
   hideLoading(): void
+  /**
+   * A sheet of the page (the PIN entry) now covers the screen; the loading indicator, which
+   * belongs under it, stays out of sight until the returned function is called.
+   */
+  coverLoading(): () => void
   /** Resolves with the index tapped, or null when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
 }
