@@ -59,3 +59,38 @@ describeBrowser('login', () => {
     await expectLoggedIn(app)
   })
 })
+
+describeBrowser('overlays', () => {
+  it('an icon toast of seven characters sits on one line and hides what is under it', async () => {
+    const app = await startApp()
+    await app.open(LOGIN)
+    app.server.dev.script('/checkPhone', { body: { code: 2, message: '账号暂时被冻结' } })
+    const page = shown(app)
+    await page.getByPlaceholder('请输入手机号').fill(PHONE)
+    await page.getByPlaceholder('请输入密码').fill('Ornivel@2026')
+    await page.getByRole('button', { name: '确定' }).tap()
+    const text = app.page.locator('.overlay-toast:visible .van-toast__text')
+    await expect.poll(() => text.textContent()).toBe('账号暂时被冻结')
+    const { lines, background } = await text.evaluate((el) => ({
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+      background: getComputedStyle(el.closest('.van-toast') as Element).backgroundColor,
+    }))
+    expect(lines).toBe(1)
+    expect(background).toBe('rgb(43, 43, 43)')
+    await app.screenshot('login-toast')
+  })
+
+  it('the failure icon of the result page is a circled cross drawn in its colour', async () => {
+    const app = await startApp()
+    const data = encodeURIComponent(JSON.stringify({ status: 'fail', text: '认证不通过', button: '返回', btnPath: 'back' }))
+    await app.open(`/pages/result/index?data=${data}`)
+    const icon = shown(app).locator('.result__icon')
+    const drawn = await icon.evaluate((el) => {
+      const before = getComputedStyle(el, '::before')
+      return { mask: before.maskImage || before.getPropertyValue('-webkit-mask-image'), fill: before.backgroundColor, width: before.width }
+    })
+    expect(drawn.mask).toContain('svg')
+    expect(drawn.fill).toBe('rgb(250, 53, 52)')
+    expect(drawn.width).toBe('60px')
+  })
+})

@@ -166,8 +166,8 @@ describe('targets', () => {
 describe('display', () => {
   it.each([
     { status: 'success', icon: 'van-icon-passed', color: '#00B578' },
-    { status: 'fail', icon: 'van-icon-failure', color: '#fa3534' },
-    { status: 'error', icon: 'van-icon-failure', color: '#fa3534' },
+    { status: 'fail', icon: 'van-icon-ornivel-close-circle', color: '#fa3534' },
+    { status: 'error', icon: 'van-icon-ornivel-close-circle', color: '#fa3534' },
     { status: 'pending', icon: null, color: null },
     { status: undefined, icon: null, color: null },
   ])('status $status shows icon $icon', async ({ status, icon, color }) => {
@@ -242,7 +242,7 @@ describe('the data query', () => {
     { name: 'null', url: '/pages/result/index?data=null' },
   ])('shows the failure display when data is $name, with a way home', async ({ url }) => {
     const h = await open({ url, loggedInAs: 'u1001' })
-    expect(h.page.querySelector('.result__icon')?.classList).toContain('van-icon-failure')
+    expect(h.page.querySelector('.result__icon')?.classList).toContain('van-icon-ornivel-close-circle')
     expect(h.page.querySelector('.result__text')?.textContent).toBe('请求服务失败')
     await h.tap('返回首页')
     expect(h.stack).toEqual(['/pages/index/index'])

@@ -4,7 +4,8 @@
 const VANT_NAMES: ReadonlyMap<string, string> = new Map([
   ['error-circle', 'warning-o'],
   ['checkmark-circle', 'passed'],
-  ['close-circle', 'failure'],
+  // Vant has no outlined circled cross (its "failure" is a clipboard): ours is drawn in app.css.
+  ['close-circle', 'ornivel-close-circle'],
   ['clock', 'clock-o'],
 ])
 
