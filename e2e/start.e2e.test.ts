@@ -19,7 +19,7 @@ describeBrowser('start-up', () => {
     const chooser = app.page.locator('section.page:visible')
     await expect.poll(async () => (await chooser.locator('.van-button').allTextContents()).map((text) => text.trim())).toEqual(['手机号登录', '新用户注册'])
     expect(await chooser.locator('.van-button--primary').textContent()).toContain('手机号登录')
-    await expect.poll(() => chooser.locator('img[src="/static/images/login.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => chooser.locator('img[src="/static/images/login.svg"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await app.screenshot('start-entry')
   })
 
