@@ -3,10 +3,23 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './scripts/precompress'
+import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The page a fresh start opens comes in one chunk with what it needs, loaded by index.html
+          // beside the main chunk: as its own lazy chunks it cost a second round of requests.
+          groups: [{ name: 'start', test: /[\\/]src[\\/]pages[\\/]certification[\\/]chooseLogin\.vue$/ }],
+        },
+      },
+    },
+  },
 })

@@ -37,7 +37,7 @@ for (const file of [...files].sort()) {
   total += size
   console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`)
 }
-if (!manifest[ENTRY_PAGE_SOURCE]) console.log(`(no chunk for ${ENTRY_PAGE_SOURCE} yet)`)
+if (!manifest[ENTRY_PAGE_SOURCE]) console.log(`(${ENTRY_PAGE_SOURCE} has no chunk of its own: it comes in the chunks index.html loads)`)
 const kb = total / 1024
 console.log(`entry gzip: ${kb.toFixed(1)} KB of ${BUDGET_KB} KB`)
 if (kb > BUDGET_KB) {
