@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issuePlatformRequest, qrPayload, scanPlatformCode } from '../server/handlers/platformRequests'
 import { NO_CERTIFICATE, PIN_LOCKED } from '../server/handlers/scanOperations'
 import type { PlatformRequest } from '../server/store'
@@ -235,6 +235,18 @@ describe('scan pages: approving with the PIN', () => {
 })
 
 describe('scan pages: the device-binding check', () => {
+  it('a device id that cannot be read ends the confirm with a message, not in silence', async () => {
+    const { h } = await openScan('20', { space: 'c2001' })
+    h.platform.device.getId = () => {
+      throw new TypeError('crypto.randomUUID is not a function')
+    }
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await h.tap('确认签名')
+    expect(messages(h)).toEqual(['plain:操作失败，请稍后重试'])
+    expect(pinOpen(h)).toBe(false)
+    expect(logged).toHaveBeenCalled()
+  })
+
   it('on another phone shows the reissue offer, opens no PIN entry, and reloads the list when shown again', async () => {
     const { h } = await openScan('20', { space: 'c2001' })
     bindElsewhere(h)

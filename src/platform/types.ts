@@ -169,6 +169,11 @@ export interface NetError {
   errMsg: string
 }
 
+/** A failure of the network (the HTTP client has shown its message), not of the app's own code. */
+export function isNetError(error: unknown): error is NetError {
+  return typeof error === 'object' && error !== null && typeof (error as { errMsg?: unknown }).errMsg === 'string'
+}
+
 export interface DownloadRequest {
   url: string
   headers?: Record<string, string>

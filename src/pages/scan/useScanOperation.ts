@@ -6,6 +6,7 @@ import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
 import { usePlatform } from '@/core/platform'
 import { onPageLoad, onPageShow, onPageUnload } from '@/platform/pageEvents'
+import { isNetError } from '@/platform/types'
 import { applyTypeOf, isAuthCert, MESSAGE_DELAY, NO_CERTIFICATE_EXPLANATION, parseDataQuery, scanRequestFrom, textOf } from './scanData'
 
 /** The certificate a confirm runs on. */
@@ -95,7 +96,12 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
     let check
     try {
       check = await app.$verifyDeviceCode(target.certId, target.applyType)
-    } catch {
+    } catch (error) {
+      // The client has shown a network failure; anything else must not end in silence.
+      if (!isNetError(error)) {
+        console.error(error)
+        ui.showPlainToast('操作失败，请稍后重试')
+      }
       return
     }
     if (!check.isSame) {

@@ -4,6 +4,7 @@ import { PageStackNavigator } from '../navigator'
 import { OverlayUi } from '../overlayUi'
 import type { NetError, PageDefinition, Platform, SystemInfo, TabBarConfig, WechatLoginFailure } from '../types'
 import { WECHAT_NOT_INSTALLED } from '../types'
+import { newDeviceId } from './deviceId'
 import { WebNet } from './net'
 import { createWebScanner } from './scanner'
 import { WebStorage } from './storage'
@@ -35,11 +36,15 @@ function systemInfo(): SystemInfo {
 function deviceId(): string {
   let id = localStorage.getItem(DEVICE_ID_KEY)
   if (!id) {
-    id = crypto.randomUUID()
+    id = newDeviceId()
     localStorage.setItem(DEVICE_ID_KEY, id)
   }
   return id
 }
+
+// Events that count as a user's gesture for the history: WebKit skips, on back, an entry that
+// was added without one, so the guard is added (and after each back, added again) on the next.
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const
 
 /**
  * The browser's back button (and a web view's hardware back key) acts as the phone's back key:
@@ -47,11 +52,21 @@ function deviceId(): string {
  */
 function listenForBackButton(pages: PageStackNavigator): void {
   const guard = { ornivel: 'back-guard' }
-  history.pushState(guard, '', window.location.href)
+  let guarded = false
+  const addGuard = () => {
+    if (guarded) return
+    guarded = true
+    history.pushState(guard, '', window.location.href)
+  }
+  for (const type of GESTURES) window.addEventListener(type, addGuard, { capture: true, passive: true })
   window.addEventListener('popstate', () => {
-    const top = pages.top
-    history.pushState(guard, '', top ? `#${top.url}` : window.location.href)
-    void pages.backPress()
+    if (!guarded) return
+    guarded = false
+    // The entry below the guard holds the address of an earlier top page.
+    void pages.backPress().then(() => {
+      const top = pages.top
+      if (top) history.replaceState(history.state, '', `#${top.url}`)
+    })
   })
 }
 
