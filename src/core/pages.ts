@@ -11,7 +11,8 @@ export const HOME_TAB = '/pages/index/index'
 export const ACCENT_COLOR = '#0364B4'
 
 export const tabBar: TabBarConfig = {
-  color: '#999999',
+  // Darker than the usual #999: the labels must read on white (4.5:1).
+  color: '#646a73',
   selectedColor: ACCENT_COLOR,
   list: [
     {
