@@ -32,6 +32,20 @@ export default mergeConfig(
             fileParallelism: false,
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'e2e-webkit',
+            environment: 'node',
+            // The roads written for both engines.
+            include: ['e2e/engines/**/*.e2e.test.ts'],
+            env: { E2E_ENGINE: 'webkit' },
+            globalSetup: ['e2e/globalSetup.ts', 'e2e/webkitSetup.ts'],
+            testTimeout: 90_000,
+            hookTimeout: 120_000,
+            fileParallelism: false,
+          },
+        },
       ],
     },
   }),

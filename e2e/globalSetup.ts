@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium'
+import { findWebKit } from './webdriver'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -26,7 +27,10 @@ function viteBuild(): Promise<void> {
 
 export default async function setup(): Promise<void> {
   // The harness prints why the browser tests are skipped.
-  if (!findChromium() && process.env.CI !== 'true') return
+  if (!findChromium() && !findWebKit() && process.env.CI !== 'true') return
+  // Both engines' projects list this setup; one build serves the whole run.
+  if (process.env.ORNIVEL_E2E_BUILT === String(process.pid)) return
+  process.env.ORNIVEL_E2E_BUILT = String(process.pid)
   const started = Date.now()
   await viteBuild()
   console.log(`e2e: app built in ${((Date.now() - started) / 1000).toFixed(1)} s`)

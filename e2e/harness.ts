@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { describe, onTestFinished } from 'vitest'
 import { buildServer, type DevServer } from '../server/app'
+import { a11yScript, COLLECT_A11Y, describeViolations, type A11yResult } from './a11y'
 import { findChromium, missingChromiumReason } from './chromium'
 
 export { findChromium }
@@ -65,7 +66,13 @@ export async function startApp(): Promise<RunningApp> {
     isMobile: true,
     locale: 'zh-CN',
   })
+  // Every page the app shows is checked for accessibility; failures are collected on close.
+  await context.addInitScript({ content: a11yScript() })
   const page = await context.newPage()
+  const a11y: A11yResult[] = []
+  const collectA11y = async () => {
+    if (page.url().startsWith(origin)) a11y.push(...((await page.evaluate(`(async () => { ${COLLECT_A11Y} })()`).catch(() => [])) as A11yResult[]))
+  }
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message))
 
@@ -77,6 +84,7 @@ export async function startApp(): Promise<RunningApp> {
     context,
     page,
     async open(hashPath) {
+      await collectA11y()
       // A goto that changes only the hash would not restart the app.
       await page.goto('about:blank')
       await page.goto(hashPath ? `${origin}/#${hashPath}` : `${origin}/`)
@@ -106,6 +114,7 @@ export async function startApp(): Promise<RunningApp> {
       }, STORAGE_PREFIX)
     },
     async seedStorage(entries, raw = {}) {
+      await collectA11y()
       // Any page of the origin that is not the app: the app must not start before its storage is set.
       await page.goto(`${origin}/e2e-seed`)
       await page.evaluate(
@@ -119,10 +128,12 @@ export async function startApp(): Promise<RunningApp> {
     async close() {
       if (closed) return
       closed = true
+      await collectA11y()
       await browser.close().catch(() => undefined)
       await server.close()
       const problems = [
         ...pageErrors.map((text) => `page error: ${text}`),
+        ...describeViolations(a11y),
         ...server.dev.violations,
         ...server.dev.errors,
       ]
