@@ -39,7 +39,7 @@ async function openScanner(app: RunningApp): Promise<void> {
 }
 
 async function backToHome(app: RunningApp): Promise<void> {
-  await app.page.locator('section.page:visible .van-nav-bar__left').click()
+  await app.page.locator('section.page:visible .page__nav-back').click()
   await expect.poll(() => app.page.evaluate(() => location.hash)).toBe('#/pages/index/index')
 }
 

@@ -22,7 +22,7 @@ describeBrowser('login', () => {
     const app = await startApp()
     await app.open(LOGIN)
     const page = shown(app)
-    expect(await page.locator('.van-nav-bar__title').textContent()).toBe('Ornivel登录')
+    expect(await page.locator('.page__nav-title').textContent()).toBe('Ornivel登录')
     expect(await page.locator('h1').textContent()).toBe('密码登录')
 
     await page.getByPlaceholder('请输入手机号').fill(PHONE)

@@ -92,7 +92,7 @@ describeBrowser('personal real-name authentication', () => {
     expect(await hash(app)).toMatch(/^#\/pages\/result\/index\?data=/)
     expect(await app.page.locator('iframe').count()).toBe(0)
     expect(app.server.dev.store.users.get('u1002')).toMatchObject({ authStatus: 1, credentialsNumber: ID_NUMBER })
-    await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe('个人实名认证')
+    await expect.poll(() => page.locator('.page__nav-title').textContent()).toBe('个人实名认证')
     await settledScreenshot(app, 'real-name-face-passed')
   })
 
@@ -104,7 +104,7 @@ describeBrowser('personal real-name authentication', () => {
     const page = visiblePage(app)
     await expect.poll(() => page.locator('.result__text').textContent(), { timeout: 15_000 }).toBe('认证不通过')
     expect(await page.locator('.result__info').textContent()).toBe('人脸比对不通过')
-    await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe('个人实名认证')
+    await expect.poll(() => page.locator('.page__nav-title').textContent()).toBe('个人实名认证')
     await settledScreenshot(app, 'real-name-face-failed')
 
     await page.getByRole('button', { name: '返回认证' }).click()

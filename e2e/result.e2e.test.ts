@@ -19,7 +19,7 @@ describeBrowser('result page', () => {
     const page = app.page.locator('section.page:visible')
     const button = page.locator('.result__button')
 
-    await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe('支付成功')
+    await expect.poll(() => page.locator('.page__nav-title').textContent()).toBe('支付成功')
     expect(await page.locator('.result__text').textContent()).toBe('订单支付成功')
     const glyph = await page.locator('.result__icon.van-icon-passed').evaluate((el) => getComputedStyle(el, '::before').content)
     expect(glyph).not.toMatch(/^(none|normal|"")$/)
@@ -29,7 +29,7 @@ describeBrowser('result page', () => {
 
     await expect.poll(() => page.locator('.result__text').textContent(), { timeout: 5000 }).toBe('已跳转')
     expect(await page.locator('.result__button').count()).toBe(0)
-    expect(await page.locator('.van-nav-bar__title').textContent()).toBe('Ornivel')
+    expect(await page.locator('.page__nav-title').textContent()).toBe('Ornivel')
     expect(await app.page.locator('section.page').count()).toBe(1)
     expect(await app.page.evaluate(() => location.hash)).toBe(`#${target}`)
     await app.screenshot('result-target')

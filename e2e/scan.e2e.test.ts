@@ -105,7 +105,7 @@ describeBrowser('scan operations', () => {
     expect(await hash(app)).toMatch(/^#\/pages\/scan\/sign/)
     expect(request.state).toBe('waiting')
 
-    await page.locator('.van-nav-bar__left').tap()
+    await page.locator('.page__nav-back').tap()
     await expect.poll(() => hash(app)).toBe(HOME_HASH)
     await expect.poll(() => request.state).toBe('released')
     const platform = await app.context.newPage()
@@ -131,7 +131,7 @@ describeBrowser('scan operations', () => {
     await expect.poll(() => hash(app)).toMatch(/^#\/pages\/scan\/waitToExit\?data=/)
     expect(request.state).toBe('approved')
     const wait = shown(app)
-    await expect.poll(() => wait.locator('.van-nav-bar__title').textContent()).toBe('扫码签章')
+    await expect.poll(() => wait.locator('.page__nav-title').textContent()).toBe('扫码签章')
     expect(await wait.locator('.notice-bar').textContent()).toBe('请在PC端完成签章操作后再退出签章！')
     expect(await wait.locator('.scan-page__card').textContent()).toBe('平台名称星河公共资源交易平台证书信息张晓明')
     await expect.poll(() => toast(app).textContent()).toContain('操作成功')

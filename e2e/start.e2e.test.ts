@@ -4,7 +4,7 @@ import { describeBrowser, startApp, type RunningApp } from './harness'
 const LOGIN_HASH = '#/pages/certification/chooseLogin'
 
 function topTitle(app: RunningApp) {
-  return app.page.locator('section.page:visible .van-nav-bar__title')
+  return app.page.locator('section.page:visible .page__nav-title')
 }
 
 describeBrowser('start-up', () => {

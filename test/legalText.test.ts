@@ -23,7 +23,7 @@ function headingOf(h: AppHarness): string | undefined {
 }
 
 async function tapBack(h: AppHarness): Promise<void> {
-  h.page.querySelector<HTMLElement>('.van-nav-bar__left')?.click()
+  h.page.querySelector<HTMLElement>('.page__nav-back')?.click()
   await h.settle()
 }
 
@@ -44,7 +44,7 @@ describe.each(TEXTS)('$url', ({ url, heading }) => {
     const h = await open({ url })
     expect(h.stack).toEqual([url])
     expect(headingOf(h)).toBe(heading)
-    expect(h.page.querySelector('.van-nav-bar__title')?.textContent).toBe('Ornivel')
+    expect(h.page.querySelector('.page__nav-title')?.textContent).toBe('Ornivel')
     expect(h.page.querySelectorAll('.legal__paragraph').length).toBeGreaterThan(50)
   })
 

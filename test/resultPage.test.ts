@@ -28,7 +28,7 @@ function buttonText(h: AppHarness): string | undefined {
   return h.page.querySelector('.result__button')?.textContent?.trim()
 }
 function title(h: AppHarness): string | null | undefined {
-  return h.page.querySelector('.van-nav-bar__title')?.textContent
+  return h.page.querySelector('.page__nav-title')?.textContent
 }
 
 describe('countdown', () => {

@@ -34,7 +34,7 @@ describe('start-up', () => {
     const h = await open()
     expect(h.stack).toEqual(['/pages/certification/chooseLogin'])
     expect(h.platform.navigator.top?.query).toEqual({})
-    expect(h.page.querySelector('.van-nav-bar__title')?.textContent).toBe('Ornivel')
+    expect(h.page.querySelector('.page__nav-title')?.textContent).toBe('Ornivel')
     for (const service of ['$getDeviceCode', '$verifyDeviceCode', '$getUserInfo', '$http', '$showToast'] as const) {
       expect(typeof h.globals[service]).toBe('function')
     }
@@ -79,7 +79,7 @@ describe('route guard', () => {
   it('lets a session open any page', async () => {
     const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
     expect(h.route).toBe('/pages/own/about')
-    expect(h.page.querySelector('.van-nav-bar__title')?.textContent).toBe('关于我们')
+    expect(h.page.querySelector('.page__nav-title')?.textContent).toBe('关于我们')
   })
 })
 

@@ -81,7 +81,7 @@ describeRoad('main road', () => {
     const road = await startRoad()
     const target = resultPageUrl({ status: 'success', text: '已跳转' })
     await road.open(resultPageUrl({ status: 'success', title: '支付成功', text: '订单支付成功', button: '查看订单详情', btnPath: encodeURIComponent(target), btnCountdown: 2 }))
-    await expect.poll(() => road.text(onPage('.van-nav-bar__title'))).toBe('支付成功')
+    await expect.poll(() => road.text(onPage('.page__nav-title'))).toBe('支付成功')
     await expect.poll(() => road.text(onPage('.result__button'))).toMatch(/^[210]后自动跳转 查看订单详情$/)
     await road.screenshot('road-result')
     await expect.poll(() => road.text(onPage('.result__text')), { timeout: 6000 }).toBe('已跳转')
