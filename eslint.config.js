@@ -13,6 +13,18 @@ const throughPlatform = {
   }],
 }
 
+function layers(forbidden) {
+  return Object.entries(forbidden).map(([files, folders]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: folders.flatMap((folder) => [folder, `${folder}/*`]), allowTypeImports: true, message: 'This import goes against the layers (see ARCHITECTURE.md).' }],
+      }],
+    },
+  }))
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -34,6 +46,15 @@ export default tseslint.config(
     },
   },
   { files: ['src/pages/**', 'src/components/**'], rules: throughPlatform },
+  // Imports go one way: pages → components → composables → api → core → platform (utils: anyone).
+  // A type may cross where it must.
+  ...layers({
+    'src/utils/**': ['@/platform', '@/core', '@/api', '@/composables', '@/components', '@/pages'],
+    'src/core/**': ['@/api', '@/composables', '@/components', '@/pages'],
+    'src/api/**': ['@/composables', '@/components', '@/pages'],
+    'src/composables/**': ['@/components', '@/pages'],
+    'src/components/**': ['@/pages'],
+  }),
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*'], message: 'The platform imports nothing of the app.' }] }] },

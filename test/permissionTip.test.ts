@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import PermissionTip from '@/components/permissionTip.vue'
-import { permissionVariants, usePermissionTip, type PermissionVariant } from '@/core/permissionTip'
+import { usePermissionTip } from '@/composables/usePermissionTip'
+import { permissionVariants, type PermissionVariant } from '@/core/permissionTip'
 import { openApp, testPage, type AppHarness, type OpenOptions } from './harness'
 
 let variant: PermissionVariant = permissionVariants.homeScan

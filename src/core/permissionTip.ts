@@ -1,7 +1,4 @@
-import { onUnmounted, ref, type Ref } from 'vue'
-import { onPageUnload } from '@/platform/pageEvents'
 import type { AndroidPermission } from '@/platform/types'
-import { usePlatform } from './platform'
 
 export type PermissionTipType = 'CAMERA_EXTERNAL_STORAGE' | 'CAMERA' | 'EXTERNAL_STORAGE' | 'CALL_PHONE'
 
@@ -57,63 +54,3 @@ export const permissionVariants = {
   personalSealAlbum: { permission: ALBUM, tipType: 'EXTERNAL_STORAGE', label: '相册', refusal: WORDING_B, waits: false },
   personalSealCamera: { permission: CAMERA, tipType: 'CAMERA', label: '拍照', refusal: WORDING_B, waits: false },
 } as const satisfies Record<string, PermissionVariant>
-
-const TIP_DELAY = 400
-
-export interface PermissionTipState {
-  show: Ref<boolean>
-  list: Ref<PermissionTipEntry[]>
-  /** Asks for the variant's permission, explaining it while the system dialog is open. */
-  requestPermissionWithTip(variant: PermissionVariant, continuation?: () => void): Promise<void>
-}
-
-/** A page's own tip, its list and its timer; the timer dies with the page. */
-export function usePermissionTip(): PermissionTipState {
-  const platform = usePlatform()
-  const show = ref(false)
-  const list = ref<PermissionTipEntry[]>([])
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopTip(): void {
-    clearInterval(timer)
-    timer = undefined
-    show.value = false
-  }
-  onPageUnload(stopTip)
-  onUnmounted(stopTip)
-
-  async function requestPermissionWithTip(variant: PermissionVariant, continuation?: () => void): Promise<void> {
-    if (platform.system.getSystemInfo().platform === 'ios') {
-      continuation?.()
-      return
-    }
-    if (!platform.permissions.isAuthorized(variant.permission)) {
-      clearInterval(timer)
-      timer = setInterval(() => {
-        list.value = [{ type: variant.tipType, content: variant.tipText }]
-        show.value = true
-      }, TIP_DELAY)
-    }
-    let answer
-    try {
-      answer = await platform.permissions.request(variant.permission)
-    } catch (error) {
-      stopTip()
-      console.warn('permission request failed', variant.permission, error)
-      return
-    }
-    stopTip()
-    if (answer === 'deniedForever') {
-      console.warn('permission denied for good', variant.permission)
-      platform.ui.showPlainToast(variant.label + variant.refusal)
-    } else if (answer === 'denied') {
-      console.warn('permission denied for now; asking again', variant.permission)
-      // The user starts the operation again once granted.
-      platform.permissions.request(variant.permission).catch(() => undefined)
-    } else {
-      continuation?.()
-    }
-  }
-
-  return { show, list, requestPermissionWithTip }
-}
