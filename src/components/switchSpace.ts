@@ -12,6 +12,7 @@ import { askForRealName, REAL_NAME_PAGE, realNameStatus, type RealNameStatus } f
 import { PHONE_NUMBER_KEY, SESSION_USER_KEY, SPACE_KEY } from '@/core/storageKeys'
 import type { StorageService } from '@/platform/types'
 import { maskPhoneNumber } from '@/utils/mask'
+import { toText as text } from '@/utils/text'
 
 /** The space the switcher reports; the five enterprise fields are present without a value for the personal space. */
 export interface SpaceContext {
@@ -81,10 +82,6 @@ export function spaceContextOf(row: Enterprise | null): SpaceContext {
     legalPersonIdCard: row.idCard,
     legalPersonName: row.subjectName,
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
 
 export interface SwitcherState {

@@ -3,6 +3,7 @@ import type { ScanOptions } from '@/platform/types'
 import { getApp } from './app'
 import { isRecord, type ReplyEnvelope } from './envelope'
 import { usePlatform } from './platform'
+import { toText } from '@/utils/text'
 
 export const PLATFORM_QR_MARKER = 'QRCodeContent'
 
@@ -60,9 +61,7 @@ export function isPlatformQrPayload(text: string, marker: string): boolean {
   return typeof value === 'string' && value !== ''
 }
 
-function field(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
+const field = toText
 
 /** The address of a scan page with the context as JSON text; the page decodes `data` once. */
 export function scanPageUrl(page: string, context: Record<string, unknown>): string {

@@ -2,6 +2,7 @@
 // back, and where its buttons lead.
 import type { PageQuery } from '@/platform/types'
 import { decodeOnce, tryDecode } from '@/utils/decode'
+import { toText as text } from '@/utils/text'
 
 export const RESULT_PAGE = '/pages/result/index'
 export const DEFAULT_RESULT_TEXT = '请求服务失败'
@@ -44,12 +45,6 @@ export interface ResultView {
 export function resultPageUrl(descriptor: ResultData, orderId?: string): string {
   const url = `${RESULT_PAGE}?data=${encodeURIComponent(JSON.stringify(descriptor))}`
   return orderId === undefined ? url : `${url}&orderId=${encodeURIComponent(orderId)}`
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return ''
 }
 
 function target(value: unknown): string | null {

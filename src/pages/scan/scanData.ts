@@ -34,9 +34,7 @@ export function scanRequestFrom(context: Record<string, unknown>): ScanRequest {
   return request
 }
 
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
+
 
 export function isAuthCert(certificate: Pick<CertificateSummary, 'isAuthCert'>): boolean {
   return certificate.isAuthCert === 1 || certificate.isAuthCert === '1'

@@ -7,7 +7,8 @@ import type { ReplyEnvelope } from '@/core/envelope'
 import { usePlatform } from '@/core/platform'
 import { onPageLoad, onPageShow, onPageUnload } from '@/platform/pageEvents'
 import { isNetError } from '@/platform/types'
-import { applyTypeOf, isAuthCert, MESSAGE_DELAY, NO_CERTIFICATE_EXPLANATION, parseDataQuery, scanRequestFrom, textOf } from './scanData'
+import { applyTypeOf, isAuthCert, MESSAGE_DELAY, NO_CERTIFICATE_EXPLANATION, parseDataQuery, scanRequestFrom } from './scanData'
+import { toText } from '@/utils/text'
 
 /** The certificate a confirm runs on. */
 export interface ConfirmTarget {
@@ -46,7 +47,7 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
   function start(rawData: string | undefined): Record<string, unknown> {
     const context = parseDataQuery(rawData)
     Object.assign(request, scanRequestFrom(context))
-    platformName.value = textOf(context.platformName)
+    platformName.value = toText(context.platformName)
     return context
   }
 
@@ -54,7 +55,7 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
     if (options.failureToast === 'message') {
       app.$showToast({ title: message, icon: 'error' })
     } else {
-      ui.showPlainToast(textOf(message) || '请求失败')
+      ui.showPlainToast(toText(message) || '请求失败')
     }
   }
 
@@ -123,7 +124,7 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
     }
     ui.hideLoading()
     if (reply.code !== 0) {
-      ui.showPlainToast(textOf(reply.message) || '请求失败')
+      ui.showPlainToast(toText(reply.message) || '请求失败')
       return
     }
     leave('取消成功')
@@ -171,7 +172,7 @@ export function useCertList() {
       selectedIndex.value = 0
     } else {
       // A list shown before stays; only the empty state's words change.
-      explanation.value = textOf(reply.message)
+      explanation.value = toText(reply.message)
     }
   }
 
@@ -228,7 +229,7 @@ export function useNamedCertScan(options: NamedCertScanOptions) {
   const certificate: Ref<ReplyEnvelope<NamedCertificate> | null> = ref(null)
   const looked = ref(false)
   const explanation = ref('')
-  const shown = computed(() => certificate.value !== null && (!options.needsSubject || textOf(certificate.value.subject) !== ''))
+  const shown = computed(() => certificate.value !== null && (!options.needsSubject || toText(certificate.value.subject) !== ''))
 
   const operation = useScanOperation({
     confirmRequest: options.confirmRequest,
@@ -258,10 +259,10 @@ export function useNamedCertScan(options: NamedCertScanOptions) {
     looked.value = true
     if (reply.code === 0) {
       certificate.value = reply
-      if (options.needsSubject && textOf(reply.subject) === '') explanation.value = ''
+      if (options.needsSubject && toText(reply.subject) === '') explanation.value = ''
     } else {
       // A certificate shown before stays.
-      explanation.value = textOf(reply.message)
+      explanation.value = toText(reply.message)
     }
   }
 
@@ -273,7 +274,7 @@ export function useNamedCertScan(options: NamedCertScanOptions) {
   function confirm(): void {
     const named = certificate.value
     if (!named || !shown.value) return
-    void operation.confirm({ certId: textOf(named.certId), isAuthCert: named.isAuthCert ?? 0, applyType: applyTypeOf({ certType: textOf(named.certType) }) })
+    void operation.confirm({ certId: toText(named.certId), isAuthCert: named.isAuthCert ?? 0, applyType: applyTypeOf({ certType: toText(named.certType) }) })
   }
 
   return { ...operation, certificate, looked, explanation, shown, confirm }
