@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types'
 import type { DeviceCheck } from './app'
 import type { ReplyEnvelope } from './envelope'
+import { ACCENT_COLOR } from './pages'
 
 export interface VerifyDeviceReply {
   isSame: boolean
@@ -32,7 +33,7 @@ export function createVerifyDeviceCode(platform: Platform, getDeviceCode: () => 
         cancelText: '再看看',
         cancelColor: '#999',
         confirmText: '去补办',
-        confirmColor: '#0364B4',
+        confirmColor: ACCENT_COLOR,
       })
       .then(({ confirm }) => {
         if (confirm) void platform.navigator.navigateTo(`/pages/cert/reissue?applyType=${applyType}&certId=${certId}`)
