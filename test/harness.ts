@@ -2,15 +2,17 @@
 // a real loopback connection.
 import { request as httpRequest } from 'node:http'
 import { nextTick, type Component } from 'vue'
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import { buildServer, type BuildOptions, type DevServer } from '../server/app'
 import { lastSmsCode, userReply } from '../server/store'
 import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
 import type { AppGlobals } from '@/core/app'
 import { SESSION_USER_KEY } from '@/core/storageKeys'
 import { createMemoryPlatform, type MemoryPlatform, type Transport } from '@/platform/memory'
+import type { UiEvent } from '@/platform/overlayUi'
 import type { PageDefinition, SystemInfo } from '@/platform/types'
 import { startApp, type StartedApp } from '@/startApp'
+import { DEMO_USER } from './fixtures'
 
 /** Carries the memory platform's requests to a server over node's own HTTP client. */
 export function nodeTransport(): Transport {
@@ -55,12 +57,21 @@ function macrotask(): Promise<void> {
   return new Promise((resolve) => realSetImmediate(resolve))
 }
 
-function isShown(el: Element | null): boolean {
+/** Whether an element is drawn: it and none of its ancestors is hidden by `display: none`. */
+export function isShown(el: Element | null): boolean {
   for (let node = el; node; node = node.parentElement) {
     if (node instanceof HTMLElement && node.style.display === 'none') return false
   }
   return true
 }
+
+function shownText(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? ''
+  if (node instanceof HTMLElement && node.style.display === 'none') return ''
+  return [...node.childNodes].map(shownText).join('')
+}
+
+type UiEventOf<K extends UiEvent['kind']> = Extract<UiEvent, { kind: K }>
 
 export class AppHarness {
   constructor(
@@ -70,6 +81,9 @@ export class AppHarness {
     readonly root: HTMLElement,
     private readonly fake: boolean,
   ) {}
+
+  private closed = false
+  private readonly expectedViolations: (string | RegExp)[] = []
 
   get globals(): AppGlobals {
     return this.started.globals
@@ -112,9 +126,30 @@ export class AppHarness {
     return found
   }
 
-  /** Text the user sees on the page (without overlays). */
+  /** The page's text (without overlays), hidden parts included. */
   pageText(): string {
     return (this.page.textContent ?? '').replace(/\s+/g, ' ').trim()
+  }
+
+  /** Whether the page shows `text` where the user can see it (hidden parts and overlays aside). */
+  shows(text: string): boolean {
+    return shownText(this.page).replace(/\s+/g, ' ').includes(text)
+  }
+
+  /** Whether an element matching `selector` is in the app and drawn. */
+  isVisible(selector: string): boolean {
+    const el = this.root.querySelector(selector)
+    return el !== null && isShown(el)
+  }
+
+  /** The page's input with this placeholder, shown or not. */
+  input(placeholder: string): HTMLInputElement | undefined {
+    return [...this.page.querySelectorAll<HTMLInputElement>('input')].find((el) => el.placeholder === placeholder)
+  }
+
+  /** Whether the agreement box on the page is ticked. */
+  get consentTicked(): boolean {
+    return this.page.querySelector('.van-checkbox__icon--checked') !== null
   }
 
   get toast(): string | undefined {
@@ -130,6 +165,33 @@ export class AppHarness {
     return modals[modals.length - 1]?.options
   }
 
+  /** What was asked of the UI so far, of these kinds, in order. */
+  events<K extends UiEvent['kind']>(...kinds: K[]): UiEventOf<K>[] {
+    return this.platform.ui.events.filter((event): event is UiEventOf<K> => (kinds as string[]).includes(event.kind))
+  }
+
+  /** The titles of the icon toasts shown so far. */
+  toasts(): string[] {
+    return this.events('toast').map((event) => event.title)
+  }
+
+  /** The texts of the plain toasts shown so far. */
+  plainToasts(): string[] {
+    return this.events('plainToast').map((event) => event.title)
+  }
+
+  /** The contents of the modals asked so far. */
+  modals(): (string | undefined)[] {
+    return this.events('modal').map((event) => event.options.content)
+  }
+
+  /** Every toast and modal so far, in order: "toast:<icon>:<title>", "plain:<text>", "modal:<content>". */
+  messages(): string[] {
+    return this.events('toast', 'plainToast', 'modal').map((event) =>
+      event.kind === 'toast' ? `toast:${event.icon}:${event.title}` : event.kind === 'plainToast' ? `plain:${event.title}` : `modal:${event.options.content}`,
+    )
+  }
+
   async answerModal(confirm: boolean): Promise<void> {
     this.platform.ui.answerModal(confirm)
     await this.settle()
@@ -141,6 +203,13 @@ export class AppHarness {
 
   received(path: string) {
     return this.server.dev.received.filter((request) => request.path === path)
+  }
+
+  /** The page hides and shows again, as when a page above it closes or the scanner returns. */
+  async reshow(): Promise<void> {
+    this.platform.navigator.suspendTop()
+    this.platform.navigator.resumeTop()
+    await this.settle()
   }
 
   /** Taps the visible element whose own text is exactly `text`. */
@@ -203,6 +272,11 @@ export class AppHarness {
     return code
   }
 
+  /** A code that is not the one the back end sent to the phone. */
+  wrongSmsCode(phone: string): string {
+    return this.smsCode(phone) === '000000' ? '111111' : '000000'
+  }
+
   /** Whether the SMS-code popup is open. */
   get codePopupOpen(): boolean {
     const popup = this.root.querySelector<HTMLElement>('.verify-code-popup')
@@ -218,11 +292,38 @@ export class AppHarness {
     await this.settle()
   }
 
+  /**
+   * Lets the back end refuse requests the test sends wrong on purpose: each pattern (a text the
+   * line holds, or an expression) must match a recorded violation by the time the app closes.
+   */
+  expectViolations(...patterns: (string | RegExp)[]): void {
+    this.expectedViolations.push(...patterns)
+  }
+
+  /**
+   * Ends the app and its server; fails when the back end refused a request the test did not
+   * expect it to refuse, or crashed. Called on its own when the test finishes.
+   */
   async close(): Promise<void> {
-    this.started.app.unmount()
-    this.root.remove()
-    await this.server.close()
-    if (this.fake) vi.useRealTimers()
+    if (this.closed) return
+    this.closed = true
+    try {
+      this.started.app.unmount()
+      this.root.remove()
+      await this.server.close()
+    } finally {
+      if (this.fake) vi.useRealTimers()
+    }
+    const { violations, errors } = this.server.dev
+    const matches = (line: string, pattern: string | RegExp) => (typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line))
+    const problems = [
+      ...violations.filter((line) => !this.expectedViolations.some((pattern) => matches(line, pattern))),
+      ...errors,
+      ...this.expectedViolations
+        .filter((pattern) => !violations.some((line) => matches(line, pattern)))
+        .map((pattern) => `expected a contract violation matching ${String(pattern)}, none came`),
+    ]
+    if (problems.length) throw new Error(problems.join('\n'))
   }
 }
 
@@ -253,9 +354,19 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHarness> {
   document.body.append(root)
   const started = startApp(platform, { el: root, servingOrigin: `http://127.0.0.1:${port}`, initialUrl: options.url })
   const harness = new AppHarness(platform, server, started, root, fake)
+  try {
+    onTestFinished(() => harness.close())
+  } catch {
+    // Opened outside a test (in a hook): the caller closes it.
+  }
   await started.firstPage
   await harness.settle()
   return harness
+}
+
+/** Opens a page logged in, as the demo user unless `options.loggedInAs` names another. */
+export function openLoggedIn(url: string, options: OpenOptions = {}): Promise<AppHarness> {
+  return openApp({ ...options, url, loggedInAs: options.loggedInAs ?? DEMO_USER.userId })
 }
 
 /** A test-only page around a component, opened at "/pages/test/<name>". */
