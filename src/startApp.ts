@@ -59,7 +59,7 @@ export function startApp(platform: ShellPlatform, options: StartOptions): Starte
   globals.$orderTypes = orderTypes
   globals.$enterpriseSealType = enterpriseSealType
   globals.$enterpriseSealSize = enterpriseSealSize
-  globals.$getUserInfo = createGetUserInfo(platform, fetchUserInfo)
+  globals.$getUserInfo = createGetUserInfo(fetchUserInfo)
   globals.$sealType = sealType
 
   // 4. The root component with the UI kit.

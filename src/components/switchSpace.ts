@@ -8,6 +8,7 @@ import { getApp } from '@/core/app'
 import { isRecord } from '@/core/envelope'
 import { LOGIN_PAGE } from '@/core/pages'
 import { usePlatform } from '@/core/platform'
+import { withLoading } from '@/core/request'
 import { askForRealName, REAL_NAME_PAGE, realNameStatus, type RealNameStatus } from '@/core/realName'
 import { PHONE_NUMBER_KEY, SESSION_USER_KEY, SPACE_KEY } from '@/core/storageKeys'
 import type { StorageService } from '@/platform/types'
@@ -107,15 +108,8 @@ export function useSpaceSwitcher(onUpdateCount: (context: SpaceContext) => void)
 
   /** The whole refresh: enterprises, the user record, then the stored space again. */
   async function reload(): Promise<void> {
-    ui.showLoading({ title: '加载中', mask: true })
-    let companies
-    try {
-      companies = await companyList()
-    } catch {
-      return
-    }
-    ui.hideLoading()
-    if (companies.code !== 0) return
+    const companies = await withLoading(companyList, { loading: '加载中' })
+    if (!companies || companies.code !== 0) return
     const list = Array.isArray(companies.list) ? companies.list : []
     state.enterprises = list.map((row) => ({ ...row, isCurrent: false }))
 

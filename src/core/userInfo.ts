@@ -1,5 +1,5 @@
-import type { Platform } from '@/platform/types'
 import { isRecord, type ReplyEnvelope } from './envelope'
+import { showRefusal, withLoading } from './request'
 import type { SessionUser } from './sessionUser'
 
 /** The current user as "/getUserInfo" gives it. */
@@ -16,31 +16,26 @@ export interface UserInfoReply {
  * so the caller's next steps do not run.
  */
 export function loadGlobalInfo<E extends ReplyEnvelope<object>, R>(
-  platform: Platform,
   request: () => Promise<E>,
   pick: (envelope: E) => R | null,
 ): Promise<R | null> {
-  const { ui } = platform
-  ui.showLoading({ title: '加载中', mask: false })
   return new Promise<R | null>((resolve) => {
-    request().then(
-      (envelope) => {
-        ui.hideLoading()
-        if (envelope.code !== 0) {
-          ui.showPlainToast(typeof envelope.message === 'string' && envelope.message ? envelope.message : '请求失败')
-          resolve(null)
-          return
-        }
-        resolve(pick(envelope))
-      },
-      () => ui.hideLoading(),
-    )
+    void withLoading(request, { loading: '加载中', mask: false }).then((envelope) => {
+      // A transport failure: the caller's next steps do not run.
+      if (!envelope) return
+      if (envelope.code !== 0) {
+        showRefusal(envelope.message, 'plain')
+        resolve(null)
+        return
+      }
+      resolve(pick(envelope))
+    })
   })
 }
 
-export function createGetUserInfo(platform: Platform, fetchUserInfo: () => Promise<ReplyEnvelope<UserInfoReply>>) {
+export function createGetUserInfo(fetchUserInfo: () => Promise<ReplyEnvelope<UserInfoReply>>) {
   return (): Promise<UserProfile | null> =>
-    loadGlobalInfo(platform, fetchUserInfo, (envelope) =>
+    loadGlobalInfo(fetchUserInfo, (envelope) =>
       isRecord(envelope.user) ? ({ ...envelope.user, isAgent: envelope.isAgent } as UserProfile) : null,
     )
 }

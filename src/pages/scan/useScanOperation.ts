@@ -5,6 +5,7 @@ import { caShareExit, getCertList, type CertificateSummary, type NamedCertificat
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
 import { usePlatform } from '@/core/platform'
+import { requestStep, showRefusal, withLoading } from '@/core/request'
 import { onPageLoad, onPageShow, onPageUnload } from '@/platform/pageEvents'
 import { isNetError } from '@/platform/types'
 import { applyTypeOf, isAuthCert, MESSAGE_DELAY, NO_CERTIFICATE_EXPLANATION, parseDataQuery, scanRequestFrom } from './scanData'
@@ -51,12 +52,8 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
     return context
   }
 
-  function showRefusal(message: unknown): void {
-    if (options.failureToast === 'message') {
-      app.$showToast({ title: message, icon: 'error' })
-    } else {
-      ui.showPlainToast(toText(message) || '请求失败')
-    }
+  function refuse(message: unknown): void {
+    showRefusal(message, options.failureToast === 'message' ? 'toast' : 'plain')
   }
 
   function leave(text: string): void {
@@ -79,7 +76,7 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
     pinShown.value = false
     if (reply.code !== 0) {
       request.pin = ''
-      showRefusal(reply.message)
+      refuse(reply.message)
       return
     }
     if (options.onSuccess) options.onSuccess(reply)
@@ -115,19 +112,8 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
   }
 
   async function cancel(): Promise<void> {
-    ui.showLoading({ title: '请稍候', mask: true })
-    let reply
-    try {
-      reply = await caShareExit({ ...request })
-    } catch {
-      return
-    }
-    ui.hideLoading()
-    if (reply.code !== 0) {
-      ui.showPlainToast(toText(reply.message) || '请求失败')
-      return
-    }
-    leave('取消成功')
+    const reply = await requestStep(() => caShareExit({ ...request }), { loading: '请稍候', refusal: 'plain' })
+    if (reply) leave('取消成功')
   }
 
   onPageShow(() => {
@@ -150,7 +136,6 @@ export function useScanOperation<T extends object>(options: ScanOperationOptions
 
 /** The certificate list of the login, sign and encryption pages, with the first one selected. */
 export function useCertList() {
-  const { ui } = usePlatform()
   const certificates: Ref<CertificateSummary[]> = ref([])
   const selectedIndex = ref(0)
   const loaded = ref(false)
@@ -158,14 +143,8 @@ export function useCertList() {
   const selected = computed<CertificateSummary | undefined>(() => certificates.value[selectedIndex.value])
 
   async function load(): Promise<void> {
-    ui.showLoading({ title: '加载中', mask: true })
-    let reply
-    try {
-      reply = await getCertList()
-    } catch {
-      return
-    }
-    ui.hideLoading()
+    const reply = await withLoading(getCertList, { loading: '加载中' })
+    if (!reply) return
     loaded.value = true
     if (reply.code === 0) {
       certificates.value = Array.isArray(reply.data) ? reply.data : []
@@ -225,7 +204,6 @@ export interface NamedCertScanOptions {
 
 /** A scan page on which the back end names the certificate: decryption and stamp revocation. */
 export function useNamedCertScan(options: NamedCertScanOptions) {
-  const { ui } = usePlatform()
   const certificate: Ref<ReplyEnvelope<NamedCertificate> | null> = ref(null)
   const looked = ref(false)
   const explanation = ref('')
@@ -248,14 +226,8 @@ export function useNamedCertScan(options: NamedCertScanOptions) {
   })
 
   async function lookUp(): Promise<void> {
-    ui.showLoading({ title: '加载中', mask: true })
-    let reply
-    try {
-      reply = await options.lookup(operation.request)
-    } catch {
-      return
-    }
-    ui.hideLoading()
+    const reply = await withLoading(() => options.lookup(operation.request), { loading: '加载中' })
+    if (!reply) return
     looked.value = true
     if (reply.code === 0) {
       certificate.value = reply
