@@ -7,6 +7,7 @@ import { getAuthenticationByUserId } from '@/api/user'
 import { getApp } from '@/core/app'
 import { isRecord } from '@/core/envelope'
 import { LOGIN_PAGE } from '@/core/pages'
+import { pageUrl, type PagePath } from '@/core/pageUrl'
 import { usePlatform } from '@/core/platform'
 import { withLoading } from '@/core/request'
 import { askForRealName, REAL_NAME_PAGE, realNameStatus, type RealNameStatus } from '@/core/realName'
@@ -38,8 +39,8 @@ export type LoadedUser = Record<string, unknown> & {
 export type EnterpriseRow = Enterprise & { isCurrent: boolean }
 
 export { REAL_NAME_PAGE }
-export const ENTERPRISE_AUTH_PAGE = '/pages/enterpriseAuth/index'
-export const JOIN_ENTERPRISE_PAGE = '/pages/enterpriseMembers/news/join'
+export const ENTERPRISE_AUTH_PAGE: PagePath = '/pages/enterpriseAuth/index'
+export const JOIN_ENTERPRISE_PAGE: PagePath = '/pages/enterpriseMembers/news/join'
 export { LOGIN_PAGE }
 
 export const USER_AVATAR = '/static/images/user-default.png'
@@ -148,7 +149,7 @@ export function useSpaceSwitcher(onUpdateCount: (context: SpaceContext) => void)
       state.secondLine = user.maskPhone
       if (!isSelectable(row)) {
         void ui.showModal({ title: '提示', content: '该企业未认证', confirmText: '去认证' }).then(({ confirm }) => {
-          if (confirm) void navigator.navigateTo(`${ENTERPRISE_AUTH_PAGE}?companyId=${encodeURIComponent(row.companyId)}`)
+          if (confirm) void navigator.navigateTo(pageUrl(ENTERPRISE_AUTH_PAGE, { companyId: row.companyId }))
         })
         return
       }
@@ -178,7 +179,7 @@ export function useSpaceSwitcher(onUpdateCount: (context: SpaceContext) => void)
   }
 
   /** "认证新企业" and "加入企业" need a real name first; without one the popup stays open. */
-  function withRealName(url: string): void {
+  function withRealName(url: PagePath): void {
     if (!hasRealName(state.user)) {
       void askForRealName()
       return

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform/types'
 import type { DeviceCheck } from './app'
 import type { ReplyEnvelope } from './envelope'
 import { ACCENT_COLOR } from './pages'
+import { pageUrl } from './pageUrl'
 
 export interface VerifyDeviceReply {
   isSame: boolean
@@ -36,7 +37,7 @@ export function createVerifyDeviceCode(platform: Platform, getDeviceCode: () => 
         confirmColor: ACCENT_COLOR,
       })
       .then(({ confirm }) => {
-        if (confirm) void platform.navigator.navigateTo(`/pages/cert/reissue?applyType=${applyType}&certId=${certId}`)
+        if (confirm) void platform.navigator.navigateTo(pageUrl('/pages/cert/reissue', { applyType, certId }))
       })
     return { isSame: false }
   }

@@ -11,7 +11,7 @@ export interface PageRecord {
 const PULL = { pullDownRefresh: true } as const
 
 /** Every page the app can open. */
-export const pageList: readonly PageRecord[] = [
+export const pageList = [
   // Sign-in and legal texts
   { path: 'pages/certification/chooseLogin', title: 'Ornivel', options: { backLeavesApp: true } },
   { path: 'pages/certification/login', title: 'Ornivel登录' },
@@ -119,4 +119,10 @@ export const pageList: readonly PageRecord[] = [
   { path: 'pages/file/detail/index', title: 'Ornivel' },
   // The upgrade service's own popup
   { path: 'pages/upgrade/popup', title: '', options: { transparent: true } },
-]
+] as const satisfies readonly PageRecord[]
+
+/** The address of a page of the registry, with its leading "/". */
+export type PagePath = `/${(typeof pageList)[number]['path']}`
+
+/** A page address: a registered page, with or without its query. */
+export type PageUrl = PagePath | `${PagePath}?${string}`

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import MissingPage from '@/platform/shell/MissingPage.vue'
 import type { NavigationInterceptor, NavigatorService, PageDefinition, StorageService, TabBarConfig } from '@/platform/types'
-import { pageList } from './pageList'
+import { pageList, type PageRecord } from './pageList'
 import { readSessionUser } from './sessionUser'
 
 export const APP_NAME = 'MarvessaCAOrnivel'
@@ -59,7 +59,7 @@ function loaderFor(path: string): () => Promise<Component> {
   return load ? async () => (await load()).default : async () => MissingPage
 }
 
-export const pageDefinitions: PageDefinition[] = pageList.map((record) => ({
+export const pageDefinitions: PageDefinition[] = pageList.map((record: PageRecord) => ({
   path: record.path,
   title: record.title,
   options: record.options ?? {},

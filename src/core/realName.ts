@@ -1,7 +1,8 @@
 import { isRecord } from './envelope'
 import { usePlatform } from './platform'
+import type { PagePath } from './pageUrl'
 
-export const REAL_NAME_PAGE = '/pages/certification/realNameAuth'
+export const REAL_NAME_PAGE: PagePath = '/pages/certification/realNameAuth'
 
 /** Asks a user without real-name authentication to go and do it first. */
 export async function askForRealName(): Promise<void> {

@@ -4,6 +4,7 @@ import { getApp } from './app'
 import { isRecord, type ReplyEnvelope } from './envelope'
 import { usePlatform } from './platform'
 import { toText } from '@/utils/text'
+import { pageUrl, type PagePath, type PageUrl } from './pageUrl'
 
 export const PLATFORM_QR_MARKER = 'QRCodeContent'
 
@@ -11,7 +12,7 @@ export const PLATFORM_QR_MARKER = 'QRCodeContent'
 export const SCAN_OPTIONS: ScanOptions = { scanType: ['qrCode'], hideAlbum: false, failedMsg: '未识别到二维码，请重试', screenType: 'full' }
 
 /** The page of each request type; each gets the `ScanContext` in `data`. */
-export const SCAN_PAGES: Readonly<Record<string, string>> = {
+export const SCAN_PAGES: Readonly<Record<string, PagePath>> = {
   '06': '/pages/scan/login',
   '20': '/pages/scan/sign',
   '16': '/pages/scan/encryption',
@@ -19,7 +20,7 @@ export const SCAN_PAGES: Readonly<Record<string, string>> = {
   '14': '/pages/scan/decrypt',
   '10': '/pages/scan/cancelStamp',
 }
-export const NEED_ROAM_PAGE = '/pages/order/roam/needRoam'
+export const NEED_ROAM_PAGE: PagePath = '/pages/order/roam/needRoam'
 
 export interface ScanQrCodeReply {
   qrCodeType: string
@@ -64,8 +65,8 @@ export function isPlatformQrPayload(text: string, marker: string): boolean {
 const field = toText
 
 /** The address of a scan page with the context as JSON text; the page decodes `data` once. */
-export function scanPageUrl(page: string, context: Record<string, unknown>): string {
-  return `${page}?data=${encodeURIComponent(JSON.stringify(context))}`
+export function scanPageUrl(page: PagePath, context: Record<string, unknown>): PageUrl {
+  return pageUrl(page, { data: context })
 }
 
 /** Resolves one scanned text with the back end and opens the page of its request. */

@@ -59,11 +59,12 @@ export interface PageHandle {
   definition: PageDefinition | undefined
 }
 
-export interface NavigatorService {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+/** `Url`: the addresses the app may open; the app narrows it to its own pages. */
+export interface NavigatorService<Url extends string = string> {
+  navigateTo(url: Url): Promise<void>
+  redirectTo(url: Url): Promise<void>
+  reLaunch(url: Url): Promise<void>
+  switchTab(url: Url): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /** The hardware back key: back one page, or leave the app where the page says so. */
   backPress(): Promise<void>
@@ -301,9 +302,10 @@ export interface WebViewMessageEvent {
   data: unknown
 }
 
-export interface Platform {
+/** `Url`: the addresses the app may open (see `NavigatorService`). */
+export interface Platform<Url extends string = string> {
   kind: 'web' | 'memory'
-  navigator: NavigatorService
+  navigator: NavigatorService<Url>
   ui: UiService
   storage: StorageService
   system: SystemService

@@ -7,6 +7,7 @@ import type { ReplyEnvelope } from '@/core/envelope'
 import { usePlatform } from '@/core/platform'
 import { isEnterpriseAdmin } from '@/core/roles'
 import type { SessionUser } from '@/core/sessionUser'
+import type { PageUrl } from '@/core/pageUrl'
 
 export const AUTHORITY_NAME = 'MarvessaCA 数字证书认证服务'
 export const APPLY_METHOD_PAGE = '/pages/index/selectApplyMethod/index'
@@ -22,7 +23,7 @@ export interface Counters {
 export interface MenuEntry {
   text: string
   icon: string
-  url: string
+  url: PageUrl
   /** The badge number; absent: the entry has no badge. */
   badge?: number
 }

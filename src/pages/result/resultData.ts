@@ -1,10 +1,11 @@
 // The result page's descriptor: how callers write it into the address, how the page reads it
 // back, and where its buttons lead.
 import type { PageQuery } from '@/platform/types'
+import { pageUrl, readDataQuery, type PagePath, type PageUrl } from '@/core/pageUrl'
 import { decodeOnce, tryDecode } from '@/utils/decode'
 import { toText as text } from '@/utils/text'
 
-export const RESULT_PAGE = '/pages/result/index'
+export const RESULT_PAGE: PagePath = '/pages/result/index'
 export const DEFAULT_RESULT_TEXT = '请求服务失败'
 
 export interface ResultData {
@@ -42,9 +43,8 @@ export interface ResultView {
 }
 
 /** The address of the result page for a descriptor; every caller opens it through this. */
-export function resultPageUrl(descriptor: ResultData, orderId?: string): string {
-  const url = `${RESULT_PAGE}?data=${encodeURIComponent(JSON.stringify(descriptor))}`
-  return orderId === undefined ? url : `${url}&orderId=${encodeURIComponent(orderId)}`
+export function resultPageUrl(descriptor: ResultData, orderId?: string): PageUrl {
+  return pageUrl(RESULT_PAGE, { data: descriptor, orderId })
 }
 
 function target(value: unknown): string | null {
@@ -57,13 +57,6 @@ function count(value: unknown): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0
 }
 
-function parseJson(source: string): unknown {
-  try {
-    return JSON.parse(source)
-  } catch {
-    return undefined
-  }
-}
 
 
 /**
@@ -71,12 +64,8 @@ function parseJson(source: string): unknown {
  * page may post it) is accepted too. Null when there is no descriptor object to show.
  */
 export function parseResultData(raw: string | undefined): ResultView | null {
-  if (raw === undefined || raw === '') return null
-  const decoded = tryDecode(raw)
-  let value = decoded === undefined ? undefined : parseJson(decoded)
-  if (value === undefined) value = parseJson(raw)
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const data = value as Record<string, unknown>
+  const data = readDataQuery(raw)
+  if (!data) return null
   return {
     status: text(data.status),
     title: text(data.title),
@@ -110,7 +99,7 @@ export const FAILURE_VIEW: ResultView = {
 export type ResultTarget =
   | { kind: 'home' }
   | { kind: 'back' }
-  | { kind: 'page'; url: string }
+  | { kind: 'page'; url: PageUrl }
   | { kind: 'refused' }
 
 /**
@@ -123,7 +112,8 @@ export function resolveTarget(value: string | null, isPage: (path: string) => bo
   const url = tryDecode(value)
   if (url === undefined || !url.startsWith('/pages/')) return { kind: 'refused' }
   const path = url.split('?')[0] ?? ''
-  return isPage(path.slice(1)) ? { kind: 'page', url } : { kind: 'refused' }
+  // Checked against the registry just now.
+  return isPage(path.slice(1)) ? { kind: 'page', url: url as PageUrl } : { kind: 'refused' }
 }
 
 /** The `orderId` query, decoded once as `resultPageUrl` wrote it. */

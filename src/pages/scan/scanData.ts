@@ -1,13 +1,13 @@
 // What the scan pages read of their address and of the certificates, as plain functions.
 import type { CertificateSummary, ScanRequest } from '@/api/caShare'
-import { isRecord } from '@/core/envelope'
+import { readDataQuery, type PagePath } from '@/core/pageUrl'
 
 export const NO_CERTIFICATE_TITLE = '暂无证书'
 export const NO_CERTIFICATE_EXPLANATION = '请检查当前空间是否办理证书，证书是否到期'
 export const CERTIFICATE_NOT_FOUND = '未找到对应的证书，请确认证书是否注销或过期'
 export const NO_SEAL_TITLE = '暂无可用的印章'
 export const NO_SEAL_EXPLANATION = '请检查当前空间是否办理印章，印章是否停用'
-export const WAIT_PAGE = '/pages/scan/waitToExit'
+export const WAIT_PAGE: PagePath = '/pages/scan/waitToExit'
 /** Success and cancel messages show this long after going back. */
 export const MESSAGE_DELAY = 400
 
@@ -16,13 +16,7 @@ export const MESSAGE_DELAY = 400
  * once. Absent, empty or unreadable counts as an empty record.
  */
 export function parseDataQuery(raw: string | undefined): Record<string, unknown> {
-  if (!raw) return {}
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(raw))
-    return isRecord(parsed) ? parsed : {}
-  } catch {
-    return {}
-  }
+  return readDataQuery(raw) ?? {}
 }
 
 /** The page's request: an empty PIN and the platform request's identifiers, where the context has them. */
