@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import AgreementConsent from '@/components/agreementConsent.vue'
 import { useAgreementConsent } from '@/components/agreementConsent'
 import { usePlatform } from '@/core/platform'
-import { openApp, testPage, type AppHarness } from './harness'
-
-let opened: AppHarness | undefined
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
+import { openLoggedIn, testPage, type AppHarness } from './harness'
 
 /** What the host's "提交" learned from the modal variant, in order. */
 let answers: boolean[] = []
@@ -31,13 +25,10 @@ const Host = defineComponent(() => {
     ])
 })
 
-async function open(): Promise<AppHarness> {
+function open(): Promise<AppHarness> {
   answers = []
-  opened = await openApp({ url: '/pages/test/consent', loggedInAs: 'u1001', pages: [testPage('consent', Host)] })
-  return opened
+  return openLoggedIn('/pages/test/consent', { pages: [testPage('consent', Host)] })
 }
-
-const ticked = (h: AppHarness) => h.page.querySelector('.van-checkbox__icon--checked') !== null
 
 describe('agreementConsent', () => {
   it.each([
@@ -49,7 +40,7 @@ describe('agreementConsent', () => {
     await vi.waitFor(() => expect(h.stack).toEqual(['/pages/test/consent', page]))
     await h.platform.navigator.navigateBack()
     await h.settle()
-    expect(ticked(h)).toBe(false)
+    expect(h.consentTicked).toBe(false)
   })
 
   it.each([
@@ -71,15 +62,15 @@ describe('agreementConsent', () => {
     await h.answerModal(answer)
     expect(answers).toEqual([agreed])
     expect(h.loading).toBeUndefined()
-    expect(ticked(h)).toBe(tickedAfter)
+    expect(h.consentTicked).toBe(tickedAfter)
   })
 
   it('the modal variant goes on at once when the box is ticked', async () => {
     const h = await open()
     await h.tap('我已阅读并同意')
     await h.tap('提交')
-    expect(h.platform.ui.events.filter((e) => e.kind === 'modal')).toEqual([])
+    expect(h.events('modal')).toEqual([])
     expect(answers).toEqual([true])
-    expect(ticked(h)).toBe(true)
+    expect(h.consentTicked).toBe(true)
   })
 })

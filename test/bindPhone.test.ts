@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { NEW_USER } from './fixtures'
 import { openApp, type AppHarness } from './harness'
-
-let opened: AppHarness | undefined
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
 
 /** Opens the binding page as the chooser does, for a WeChat identity this session proved. */
 async function open(): Promise<{ h: AppHarness; openId: string }> {
   const h = await openApp({ url: '/pages/certification/login', fakeTimers: true })
-  opened = h
   const reply = await h.globals.$http<{ openId: string }>({ url: '/isBindWxUser', method: 'get', data: { wxCode: 'wx-new-user' } })
   const openId = String(reply.openId)
   await h.platform.navigator.navigateTo(`/pages/certification/bindPhone?openId=${encodeURIComponent(openId)}`)
@@ -18,7 +12,7 @@ async function open(): Promise<{ h: AppHarness; openId: string }> {
   return { h, openId }
 }
 
-async function next(h: AppHarness, phone = '13800000002'): Promise<void> {
+async function next(h: AppHarness, phone: string = NEW_USER.phone): Promise<void> {
   await h.type('请输入手机号', phone)
   await h.tap('下一步')
   await h.advance(0)
@@ -36,13 +30,13 @@ describe('phone binding', () => {
     expect(h.codePopupOpen).toBe(true)
     expect(h.loading).toBeUndefined()
 
-    await h.enterSmsCode(h.smsCode('13800000002'))
+    await h.enterSmsCode(h.smsCode(NEW_USER.phone))
     expect(h.received('/login')[0]?.body).toEqual({
-      openId, loginType: 'wxCode', phoneNumber: '13800000002', verifyCode: expect.any(String), hasBind: false,
+      openId, loginType: 'wxCode', phoneNumber: NEW_USER.phone, verifyCode: expect.any(String), hasBind: false,
     })
     expect(h.stack).toEqual(['/pages/index/index'])
-    expect(h.storage('phone-number')).toBe('13800000002')
-    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toMatchObject({ userId: 'u1002' })
+    expect(h.storage('phone-number')).toBe(NEW_USER.phone)
+    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toMatchObject({ userId: NEW_USER.userId })
   })
 
   it('"不同意" leaves the page as it was', async () => {
@@ -52,7 +46,7 @@ describe('phone binding', () => {
     await h.advance(0)
     expect(h.codePopupOpen).toBe(false)
     expect(h.loading).toBeUndefined()
-    expect(h.received('/send/code/13800000002')).toEqual([])
+    expect(h.received(`/send/code/${NEW_USER.phone}`)).toEqual([])
   })
 
   it('goes straight to the code when the consent is ticked', async () => {
@@ -80,7 +74,7 @@ describe('phone binding', () => {
     const { h } = await open()
     await h.tap('我已阅读并同意')
     await next(h)
-    await h.enterSmsCode(h.smsCode('13800000002') === '000000' ? '111111' : '000000')
+    await h.enterSmsCode(h.wrongSmsCode(NEW_USER.phone))
     expect(h.modal).toMatchObject({ content: '验证码错误', showCancel: false })
     expect(h.codePopupOpen).toBe(true)
     expect(h.root.querySelector<HTMLInputElement>('.verify-code-popup__input')?.value).toBe('')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openIdOf } from '../server/handlers/auth'
 import type { WechatLoginAnswer } from '@/platform/memory'
+import { DEMO_USER } from './fixtures'
 import { openApp, type AppHarness, type OpenOptions } from './harness'
 
 const CHOOSER = '/pages/certification/chooseLogin'
@@ -8,19 +9,12 @@ const CONSENT_TOAST = '请先阅读并同意平台协议及隐私政策'
 // Its open id holds "+", "/" and "=".
 const WX_CODE = 'wx-code-5'
 
-let opened: AppHarness | undefined
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks()
-  if (!opened) return
-  const violations = opened.server.dev.violations
-  await opened.close()
-  opened = undefined
-  expect(violations).toEqual([])
 })
 
-async function open(options: OpenOptions = {}): Promise<AppHarness> {
-  opened = await openApp({ fakeTimers: true, ...options })
-  return opened
+function open(options: OpenOptions = {}): Promise<AppHarness> {
+  return openApp({ fakeTimers: true, ...options })
 }
 
 /** The chooser opened again on a phone whose WeChat app is (not) installed. */
@@ -52,8 +46,6 @@ function button(h: AppHarness, text: string): HTMLElement | undefined {
   return [...h.page.querySelectorAll<HTMLElement>('.van-button')].find((el) => el.textContent?.trim() === text)
 }
 
-const consentTicked = (h: AppHarness) => h.page.querySelector('.van-checkbox__icon--checked') !== null
-const plainToasts = (h: AppHarness) => h.platform.ui.events.filter((e) => e.kind === 'plainToast').map((e) => e.title)
 const bindAccount = (h: AppHarness, userId: string) => {
   const user = h.server.dev.store.users.get(userId)
   if (!user) throw new Error(`No user ${userId}`)
@@ -65,7 +57,7 @@ describe('opening the chooser', () => {
     { name: 'at start-up', url: undefined, stack: [CHOOSER] },
     { name: 'on top of another page', url: '/pages/own/about', stack: ['/pages/own/about', CHOOSER] },
   ])('forgets the stored cookie $name', async ({ url, stack }) => {
-    const h = await open({ url, loggedInAs: 'u1001' })
+    const h = await open({ url, loggedInAs: DEMO_USER.userId })
     if (url) {
       expect(h.storage('cookie')).not.toBe('')
       await h.platform.navigator.navigateTo(CHOOSER)
@@ -84,7 +76,7 @@ describe('opening the chooser', () => {
     const phone = button(h, '手机号登录')
     expect(phone?.classList.contains('van-button--primary')).toBe(phonePrimary)
     expect(phone?.classList.contains('van-button--plain')).toBe(!phonePrimary)
-    expect(consentTicked(h)).toBe(false)
+    expect(h.consentTicked).toBe(false)
   })
 
   it('sets $toLoginNum to 0 when it closes', async () => {
@@ -100,12 +92,12 @@ describe('consent', () => {
   it('tapping the text twice leaves it unticked, and every button then only shows the toast', async () => {
     const h = await open()
     await consent(h)
-    expect(consentTicked(h)).toBe(true)
+    expect(h.consentTicked).toBe(true)
     await consent(h)
-    expect(consentTicked(h)).toBe(false)
+    expect(h.consentTicked).toBe(false)
 
     for (const text of ['微信登录', '手机号登录', '新用户注册']) await h.tap(text)
-    expect(plainToasts(h)).toEqual([CONSENT_TOAST, CONSENT_TOAST, CONSENT_TOAST])
+    expect(h.plainToasts()).toEqual([CONSENT_TOAST, CONSENT_TOAST, CONSENT_TOAST])
     expect(h.stack).toEqual([CHOOSER])
     expect(h.platform.calls.filter((c) => c.kind === 'wechatLogin')).toEqual([])
     expect(h.server.dev.received).toEqual([])
@@ -127,7 +119,7 @@ describe('consent', () => {
 describe('WeChat login', () => {
   it('logs a bound account in and relaunches the home tab, keeping the stored phone number', async () => {
     const h = await open({ storage: { 'phone-number': '13900000000', cookie: 'JSESSIONID=stale' } })
-    bindAccount(h, 'u1001')
+    bindAccount(h, DEMO_USER.userId)
     // What the chooser itself writes, up to the relaunch: the home tab rewrites the phone later.
     const written: string[] = []
     const set = h.platform.storage.set.bind(h.platform.storage)
@@ -143,7 +135,7 @@ describe('WeChat login', () => {
     expect(h.platform.ui.events).toContainEqual({ kind: 'loading', title: '登录中', mask: true })
     expect(h.loading).toBeUndefined()
     expect(relaunch.mock.calls).toEqual([['/pages/index/index']])
-    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toMatchObject({ userId: 'u1001' })
+    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toMatchObject({ userId: DEMO_USER.userId })
     // Beside the session cookie the client captures, only the session record.
     expect(written.filter((key) => key !== 'cookie')).toEqual(['mutual-recognition-user-data', 'relaunch'])
     expect(h.storage('phone-number')).toBe('13900000000')
@@ -171,7 +163,7 @@ describe('WeChat login', () => {
     const h = await open()
     await consent(h)
     await wechatLogin(h, { failure })
-    expect(plainToasts(h)).toEqual(toast ? [toast] : [])
+    expect(h.plainToasts()).toEqual(toast ? [toast] : [])
     expect(log).toHaveBeenCalledTimes(logged ? 1 : 0)
     expect(h.server.dev.received).toEqual([])
   })
@@ -181,7 +173,7 @@ describe('WeChat login', () => {
     h.platform.wechatApp.installed = false
     await consent(h)
     await wechatLogin(h)
-    expect(plainToasts(h)).toEqual(['“微信”未安装'])
+    expect(h.plainToasts()).toEqual(['“微信”未安装'])
     expect(h.received('/isBindWxUser')).toEqual([])
   })
 
@@ -203,7 +195,7 @@ describe('WeChat login', () => {
     h.server.dev.script('/isBindWxUser', script)
     await consent(h)
     await wechatLogin(h)
-    expect(plainToasts(h)).toEqual(toast ? [toast] : [])
+    expect(h.plainToasts()).toEqual(toast ? [toast] : [])
     expect(h.modal?.content).toBe(modal)
     expect(h.loading).toBeUndefined()
     expect(h.received('/login')).toEqual([])
@@ -212,7 +204,7 @@ describe('WeChat login', () => {
 
   it('shows a refused bound login in a modal without cancel and stores nothing', async () => {
     const h = await open()
-    bindAccount(h, 'u1001')
+    bindAccount(h, DEMO_USER.userId)
     h.server.dev.script('/login', { body: { code: 3, message: '账号已冻结' } })
     await consent(h)
     await wechatLogin(h)

@@ -1,15 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type AppHarness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { DEVICE_ID, PERSONAL_CERT } from './fixtures'
+import { openLoggedIn } from './harness'
 
-let opened: AppHarness | undefined
-async function open(): Promise<AppHarness> {
-  opened = await openApp({ url: '/pages/own/about', loggedInAs: 'u1001' })
-  return opened
-}
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
+const open = () => openLoggedIn('/pages/own/about')
 
 const mismatch = {
   title: '提示',
@@ -23,23 +16,23 @@ const mismatch = {
 describe('$verifyDeviceCode', () => {
   it('passes on the phone the certificate is bound to and offers a reissue on another', async () => {
     const h = await open()
-    expect(await h.globals.$verifyDeviceCode('cp1001', 'personal')).toEqual({ isSame: true })
-    expect(h.received('/cert/verifyDeviceCode')[0]?.body).toEqual({ certId: 'cp1001', deviceCode: 'memory-device-0001' })
+    expect(await h.globals.$verifyDeviceCode(PERSONAL_CERT, 'personal')).toEqual({ isSame: true })
+    expect(h.received('/cert/verifyDeviceCode')[0]?.body).toEqual({ certId: PERSONAL_CERT, deviceCode: DEVICE_ID })
     expect(h.modal).toBeUndefined()
 
     h.platform.deviceId = 'another-phone'
     // The answer comes while the modal is still open.
-    expect(await h.globals.$verifyDeviceCode('cp1001', 'staff')).toEqual({ isSame: false })
+    expect(await h.globals.$verifyDeviceCode(PERSONAL_CERT, 'staff')).toEqual({ isSame: false })
     await h.settle()
     expect(h.modal).toMatchObject(mismatch)
     await h.answerModal(true)
-    expect(h.platform.navigator.top?.url).toBe('/pages/cert/reissue?applyType=staff&certId=cp1001')
+    expect(h.platform.navigator.top?.url).toBe(`/pages/cert/reissue?applyType=staff&certId=${PERSONAL_CERT}`)
   })
 
   it('"再看看" only closes the modal', async () => {
     const h = await open()
     h.server.dev.script('/cert/verifyDeviceCode', { body: { code: 0, isSame: false } })
-    expect(await h.globals.$verifyDeviceCode('cp1001', 'personal')).toEqual({ isSame: false })
+    expect(await h.globals.$verifyDeviceCode(PERSONAL_CERT, 'personal')).toEqual({ isSame: false })
     await h.answerModal(false)
     expect(h.stack).toEqual(['/pages/own/about'])
   })
@@ -50,7 +43,7 @@ describe('$verifyDeviceCode', () => {
   ])('$name counts as a mismatch', async ({ script, modal, toast }) => {
     const h = await open()
     h.server.dev.script('/cert/verifyDeviceCode', script)
-    expect(await h.globals.$verifyDeviceCode('cp1001', 'personal')).toEqual({ isSame: false })
+    expect(await h.globals.$verifyDeviceCode(PERSONAL_CERT, 'personal')).toEqual({ isSame: false })
     await h.settle()
     expect(h.modal !== undefined).toBe(modal)
     expect(h.toast).toBe(toast)

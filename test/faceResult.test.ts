@@ -5,7 +5,8 @@ import { findFaceTicket } from '../server/handlers/realName'
 import { getApp } from '@/core/app'
 import WebView from '@/platform/shell/WebView.vue'
 import { acceptsMessage } from '@/platform/webView'
-import { openApp, testPage, type AppHarness, type OpenOptions } from './harness'
+import { DEMO_USER, NEW_USER } from './fixtures'
+import { openApp, openLoggedIn, testPage, type AppHarness, type OpenOptions } from './harness'
 // Loaded up front: the harness's settle() waits for replies, not for a page's first module load.
 import '@/pages/faceRecognition/index.vue'
 import '@/pages/result/index.vue'
@@ -17,17 +18,11 @@ const RESULT = '/pages/result/personFaceResult'
 const NAME = '李四'
 const ID_NUMBER = '110101199003071234'
 
-let opened: AppHarness | undefined
-async function open(url: string, options: OpenOptions = {}): Promise<AppHarness> {
-  opened = await openApp({ url, loggedInAs: 'u1002', fakeTimers: true, ...options })
-  return opened
-}
+const open = (url: string, options: OpenOptions = {}) => openLoggedIn(url, { loggedInAs: NEW_USER.userId, fakeTimers: true, ...options })
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
+afterEach(() => {
   vi.restoreAllMocks()
 })
 
@@ -55,7 +50,7 @@ describe('face-check result, app copy', () => {
     expect(h.loading).toBeUndefined()
     expect(h.stack).toEqual([REAL_NAME, '/pages/result/index'])
     expect(resultText(h)).toBe('认证通过')
-    expect(h.pageText()).toContain('返回首页')
+    expect(h.shows('返回首页')).toBe(true)
     expect(h.pageText()).not.toContain('返回认证')
   })
 
@@ -99,7 +94,7 @@ describe('the face check through the development back end', () => {
     expect(h.received('/realName/face/getAuthByMobile')[0]?.body).toEqual({ authResult: ticket.tokens.pass })
     expect(h.stack).toEqual([REAL_NAME, '/pages/result/index'])
     expect(resultText(h)).toBe('认证通过')
-    expect(h.server.dev.store.users.get('u1002')).toMatchObject({ authStatus: 1, credentialsName: NAME, credentialsNumber: ID_NUMBER })
+    expect(h.server.dev.store.users.get(NEW_USER.userId)).toMatchObject({ authStatus: 1, credentialsName: NAME, credentialsNumber: ID_NUMBER })
   })
 
   it('shows a failed check, and "返回认证" goes back to the real-name page with its values', async () => {
@@ -107,8 +102,8 @@ describe('the face check through the development back end', () => {
     await providerReturns(h, ticket.tokens.fail)
     expect(resultText(h)).toBe('认证不通过')
     expect(resultInfo(h)).toBe('人脸比对不通过')
-    expect(h.pageText()).toContain('返回首页')
-    expect(h.server.dev.store.users.get('u1002')?.authStatus).toBe(0)
+    expect(h.shows('返回首页')).toBe(true)
+    expect(h.server.dev.store.users.get(NEW_USER.userId)?.authStatus).toBe(0)
 
     await h.tap('返回认证')
     expect(h.stack).toEqual([REAL_NAME])
@@ -139,12 +134,12 @@ describe('the development back end\'s face check', () => {
   }
 
   it('returns only to its own web page', async () => {
-    expect(await issue('u1002', 'https://elsewhere.example/#/pages/result/personFaceResult?webview=true')).toMatchObject({ code: 2 })
-    expect((await issue('u1002')).data?.certUrl).toMatch(new RegExp(`^http://${HOST}/__dev/face\\?ticket=[0-9a-f]+$`))
+    expect(await issue(NEW_USER.userId, 'https://elsewhere.example/#/pages/result/personFaceResult?webview=true')).toMatchObject({ code: 2 })
+    expect((await issue(NEW_USER.userId)).data?.certUrl).toMatch(new RegExp(`^http://${HOST}/__dev/face\\?ticket=[0-9a-f]+$`))
   })
 
   it('serves the provider page, which returns with the encoded token', async () => {
-    const certUrl = (await issue('u1002')).data?.certUrl ?? ''
+    const certUrl = (await issue(NEW_USER.userId)).data?.certUrl ?? ''
     const page = await server.inject({ method: 'GET', url: certUrl.replace(`http://${HOST}`, ''), headers: { accept: 'text/html' } })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('人脸核验（演示）')
@@ -158,14 +153,14 @@ describe('the development back end\'s face check', () => {
   })
 
   it('accepts a token once, and only from the user it was issued to', async () => {
-    const { data } = await issue('u1002')
+    const { data } = await issue(NEW_USER.userId)
     const ticket = findFaceTicket(server.dev.store, new URL(data?.certUrl ?? '').searchParams.get('ticket') ?? '')
     const token = ticket?.tokens.pass ?? ''
-    expect((await post('/realName/face/getAuthByMobile', 'u1001', { authResult: token })).json()).toMatchObject({ code: 1 })
-    expect((await post('/realName/face/getAuthByMobile', 'u1002', { authResult: token })).json()).toMatchObject({ code: 0 })
-    expect((await post('/realName/face/getAuthByMobile', 'u1002', { authResult: token })).json()).toMatchObject({ code: 1 })
+    expect((await post('/realName/face/getAuthByMobile', DEMO_USER.userId, { authResult: token })).json()).toMatchObject({ code: 1 })
+    expect((await post('/realName/face/getAuthByMobile', NEW_USER.userId, { authResult: token })).json()).toMatchObject({ code: 0 })
+    expect((await post('/realName/face/getAuthByMobile', NEW_USER.userId, { authResult: token })).json()).toMatchObject({ code: 1 })
     // Reporting one outcome voids the other.
-    expect((await post('/realName/face/getAuthByMobile', 'u1002', { authResult: ticket?.tokens.fail })).json()).toMatchObject({ code: 1 })
+    expect((await post('/realName/face/getAuthByMobile', NEW_USER.userId, { authResult: ticket?.tokens.fail })).json()).toMatchObject({ code: 1 })
   })
 })
 
@@ -178,15 +173,15 @@ describe('face-check page', () => {
   ])('refuses $case with a message and no web view', async ({ src, raw }) => {
     const query = raw ?? encodeURIComponent(src ?? '')
     // On the white-list: no session needed.
-    const h = await open(`${FACE}?src=${query}`, { loggedInAs: undefined })
+    const h = await openApp({ url: `${FACE}?src=${query}`, fakeTimers: true })
     expect(h.route).toBe(FACE)
-    expect(h.pageText()).toContain('无法打开该认证页面')
+    expect(h.shows('无法打开该认证页面')).toBe(true)
     expect(h.platform.webViews.size).toBe(0)
   })
 
   it('shows an https address, decoded once', async () => {
     const address = 'https://face.example.test/check?token=a%2Bb&x=1'
-    const h = await open(`${FACE}?src=${encodeURIComponent(address)}`, { loggedInAs: undefined })
+    const h = await openApp({ url: `${FACE}?src=${encodeURIComponent(address)}`, fakeTimers: true })
     expect([...h.platform.webViews].map((view) => view.src)).toEqual([address])
     expect(h.pageText()).not.toContain('无法打开该认证页面')
   })
@@ -226,7 +221,7 @@ describe('WebView', () => {
     h.platform.deliverWebViewMessage({ type: 'ornivel:message', data: { a: 1 } })
     h.platform.deliverWebViewMessage({ type: 'ornivel:message', data: 'two' })
     await h.settle()
-    expect(h.pageText()).toContain('消息2')
+    expect(h.shows('消息2')).toBe(true)
     h.platform.deliverWebViewMessage({ type: 'ornivel:redirect', url: target })
     await h.settle()
     expect(h.stack).toEqual([REAL_NAME, '/pages/result/index'])
@@ -244,7 +239,7 @@ describe('WebView', () => {
     h.platform.deliverWebViewMessage(data, from)
     await h.settle()
     expect(h.stack).toEqual([REAL_NAME, HOST])
-    expect(h.pageText()).toContain('消息0')
+    expect(h.shows('消息0')).toBe(true)
   })
 
   it('goes back on request, only while its page is on top', async () => {

@@ -5,17 +5,12 @@
 export const DEMO_USER = {
   userId: 'u1001',
   phone: '13800000001',
-  maskedPhone: '138****0001',
   password: 'Ornivel@2026',
   name: '张晓明',
 } as const
 
 /** Registered, without a real name or a password. */
-export const NEW_USER = {
-  userId: 'u1002',
-  phone: '13800000002',
-  maskedPhone: '138****0002',
-} as const
+export const NEW_USER = { userId: 'u1002', phone: '13800000002' } as const
 
 /** Held by no account: registration accepts it, login finds it unregistered. */
 export const UNREGISTERED_PHONE = '13800000003'

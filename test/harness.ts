@@ -138,8 +138,7 @@ export class AppHarness {
 
   /** Whether an element matching `selector` is in the app and drawn. */
   isVisible(selector: string): boolean {
-    const el = this.root.querySelector(selector)
-    return el !== null && isShown(el)
+    return [...this.root.querySelectorAll(selector)].some(isShown)
   }
 
   /** The page's input with this placeholder, shown or not. */
@@ -205,11 +204,12 @@ export class AppHarness {
     return this.server.dev.received.filter((request) => request.path === path)
   }
 
-  /** The page hides and shows again, as when a page above it closes or the scanner returns. */
-  async reshow(): Promise<void> {
+  /** The page hides and shows again, as when a page above it closes; then `advance(ms)`, or settles. */
+  async reshow(ms?: number): Promise<void> {
     this.platform.navigator.suspendTop()
     this.platform.navigator.resumeTop()
-    await this.settle()
+    if (ms === undefined) await this.settle()
+    else await this.advance(ms)
   }
 
   /** Taps the visible element whose own text is exactly `text`. */

@@ -1,26 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { userReply } from '../server/store'
-import { openApp, type AppHarness, type OpenOptions } from './harness'
+import { CHENGJIANG, DEMO_USER, enterpriseSpace as space, QINGHE, XINGHE } from './fixtures'
+import { openLoggedIn, type AppHarness, type OpenOptions } from './harness'
 
-let opened: AppHarness | undefined
-async function open(options: OpenOptions = {}): Promise<AppHarness> {
-  opened = await openApp({ url: '/pages/index/index', loggedInAs: 'u1001', fakeTimers: true, ...options })
-  return opened
-}
-afterEach(async () => {
-  expect(opened?.server.dev.violations ?? []).toEqual([])
-  await opened?.close()
-  opened = undefined
-})
+const open = (options: OpenOptions = {}) => openLoggedIn(options.url ?? '/pages/index/index', { fakeTimers: true, ...options })
 
 /** The home tab hides and shows again, as when a page above it closes. */
-async function reshow(h: AppHarness): Promise<void> {
-  h.platform.navigator.suspendTop()
-  h.platform.navigator.resumeTop()
-  await h.advance(10)
-}
-
-const space = (companyId: string) => ({ 'space-data': JSON.stringify({ type: 2, companyId }) })
+const reshow = (h: AppHarness) => h.reshow(10)
 const entries = (h: AppHarness) => [...h.page.querySelectorAll('.home__entry')].map((el) => el.querySelector('.home__entry-text')?.textContent ?? '')
 const badges = (h: AppHarness) =>
   Object.fromEntries([...h.page.querySelectorAll('.home__entry')].map((el) => [el.querySelector('.home__entry-text')?.textContent, el.querySelector('.van-badge')?.textContent ?? null]))
@@ -52,9 +38,9 @@ const memberMenus = [
 describe('home tab menus', () => {
   it.each([
     { name: 'the personal space', storage: {}, menus: personalMenus, apply: true },
-    { name: 'an administrator who is the agent', storage: space('c2001'), menus: adminMenus, apply: true },
-    { name: 'an administrator who is not the agent', storage: space('c2003'), menus: adminMenus, apply: false },
-    { name: 'an ordinary member', storage: space('c2002'), menus: memberMenus, apply: false },
+    { name: 'an administrator who is the agent', storage: space(XINGHE.companyId), menus: adminMenus, apply: true },
+    { name: 'an administrator who is not the agent', storage: space(CHENGJIANG.companyId), menus: adminMenus, apply: false },
+    { name: 'an ordinary member', storage: space(QINGHE.companyId), menus: memberMenus, apply: false },
   ])('in $name', async ({ storage, menus, apply }) => {
     const h = await open({ storage })
     expect(h.pageText()).toMatch(/^Ornivel\s?MarvessaCA/)
@@ -74,18 +60,18 @@ describe('home tab menus', () => {
 
   it.each([
     { name: 'the personal space', storage: {} },
-    { name: 'an administrator\'s space', storage: space('c2001') },
-    { name: 'a member\'s space', storage: space('c2002') },
+    { name: 'an administrator\'s space', storage: space(XINGHE.companyId) },
+    { name: 'a member\'s space', storage: space(QINGHE.companyId) },
   ])('on iOS hides "订单信息" in $name when the profile says so; on Android it shows', async ({ storage }) => {
     const ios = await open({ storage, system: { platform: 'ios' } })
     expect(entries(ios)).toContain('订单信息')
-    ios.server.dev.store.users.get('u1001')!.isHidePay = 1
+    ios.server.dev.store.users.get(DEMO_USER.userId)!.isHidePay = 1
     await reshow(ios)
     expect(entries(ios)).not.toContain('订单信息')
     await ios.close()
 
     const android = await open({ storage })
-    android.server.dev.store.users.get('u1001')!.isHidePay = 1
+    android.server.dev.store.users.get(DEMO_USER.userId)!.isHidePay = 1
     await reshow(android)
     expect(entries(android)).toContain('订单信息')
   })
@@ -96,22 +82,21 @@ describe('home tab menus', () => {
     h.server.dev.script('/getUserInfo', { status: 500 })
     await h.platform.navigator.reLaunch('/pages/index/index')
     await h.advance(10)
-    // The space report never completes either: the menus follow the stored record (u1001 administers c2001).
+    // The space report never completes either: the menus follow the stored record (the demo user administers 星河).
     expect(entries(h)).toEqual(['企业证书', '企业印章', '证章授权', '使用记录', '企业成员', '漫游服务'])
   })
 })
 
 describe('home tab space reports', () => {
   it('stores the profile with the space laid over it, and drops the enterprise fields in the personal space', async () => {
-    const h = await open({ storage: space('c2001') })
+    const h = await open({ storage: space(XINGHE.companyId) })
     const stored = () => JSON.parse(String(h.storage('mutual-recognition-user-data'))) as Record<string, unknown>
     expect(stored()).toMatchObject({
-      userId: 'u1001', spaceType: '2', companyId: 'c2001', companyName: '星河数码科技有限公司', companyCode: '91110108MA01XH7Q1U',
-      legalPersonName: '李建国', legalPersonIdCard: '310104197506182012', userRoleList: [{ roleCode: '01' }], isAgent: 1, setPassword: false,
+      userId: DEMO_USER.userId, spaceType: '2', ...XINGHE, userRoleList: [{ roleCode: '01' }], isAgent: 1, setPassword: false,
     })
-    await h.tap('星河数码科技有限公司')
-    await h.tap('张晓明')
-    expect(stored()).toMatchObject({ userId: 'u1001', spaceType: '1' })
+    await h.tap(XINGHE.companyName)
+    await h.tap(DEMO_USER.name)
+    expect(stored()).toMatchObject({ userId: DEMO_USER.userId, spaceType: '1' })
     expect(Object.keys(stored())).not.toEqual(expect.arrayContaining(['companyId']))
     for (const field of ['companyId', 'companyName', 'companyCode', 'legalPersonName', 'legalPersonIdCard']) expect(stored()).not.toHaveProperty(field)
     expect(entries(h)).toEqual(personalMenus.map(([text]) => text))
@@ -124,7 +109,7 @@ describe('home tab space reports', () => {
     h.server.dev.script('/getUserInfo', { body: { code: 9, message: '用户不存在' } })
     await reshow(h)
     // The switcher rewrote the record from "/getAuthenticationByUserId"; the home tab left it so.
-    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toEqual(userReply(h.server.dev.store.users.get('u1001')!))
+    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toEqual(userReply(h.server.dev.store.users.get(DEMO_USER.userId)!))
     expect(before).not.toEqual(h.storage('mutual-recognition-user-data'))
     await h.tap('扫一扫')
     expect(h.stack).toEqual(['/pages/certification/chooseLogin'])
@@ -134,20 +119,20 @@ describe('home tab space reports', () => {
 
 describe('home tab counters', () => {
   it('loads them one after another for an administrator, with a badge for every number but 0', async () => {
-    const h = await open({ storage: space('c2001') })
+    const h = await open({ storage: space(XINGHE.companyId) })
     const paths = h.server.dev.received.map((r) => r.path)
     const counterPaths = ['/employeeAudit/countWaitAudit', '/audit/getAuditWaitNumber', '/certSealAuth/getWaitAuditCount']
     expect(paths.filter((path) => counterPaths.includes(path))).toEqual(counterPaths)
     expect(paths.indexOf('/employeeAudit/countWaitAudit')).toBeGreaterThan(paths.indexOf('/space/changeSpace'))
     expect(badges(h)).toMatchObject({ 证章授权: '2', 企业成员: '3', 订单信息: '12', 企业证书: null, 使用记录: null })
 
-    h.server.dev.store.pendingWork.set('c2001', { joinRequests: 0, ordersToAudit: 120, sealAuthApplications: 1005 })
+    h.server.dev.store.pendingWork.set(XINGHE.companyId, { joinRequests: 0, ordersToAudit: 120, sealAuthApplications: 1005 })
     await reshow(h)
     expect(badges(h)).toMatchObject({ 证章授权: '1005', 企业成员: null, 订单信息: '120' })
   })
 
   it.each([
-    { name: 'a member', storage: space('c2002') },
+    { name: 'a member', storage: space(QINGHE.companyId) },
     { name: 'the personal space', storage: {} },
   ])('are not loaded in $name, where no entry carries a badge', async ({ storage }) => {
     const h = await open({ storage })
@@ -161,10 +146,10 @@ describe('home tab counters', () => {
     { failing: '/certSealAuth/getWaitAuditCount', script: { body: { code: 5, message: '授权失败' } }, after: { 企业成员: '9', 订单信息: '99', 证章授权: '2' }, sent: 3, shown: { kind: 'toast', title: '授权失败', icon: 'error' } },
     { failing: '/audit/getAuditWaitNumber', script: { drop: true as const }, after: { 企业成员: '3', 订单信息: '12', 证章授权: '2' }, sent: 2, shown: { kind: 'modal', options: expect.objectContaining({ content: '网络连接失败' }) } },
   ])('a failure of $failing ($script) stops there', async ({ failing, script, after, sent, shown }) => {
-    const h = await open({ storage: space('c2001') })
+    const h = await open({ storage: space(XINGHE.companyId) })
     const counted = () => h.server.dev.received.filter((r) => /^\/(employeeAudit|audit|certSealAuth)\//.test(r.path)).length
     const before = counted()
-    h.server.dev.store.pendingWork.set('c2001', { joinRequests: 9, ordersToAudit: 99, sealAuthApplications: 8 })
+    h.server.dev.store.pendingWork.set(XINGHE.companyId, { joinRequests: 9, ordersToAudit: 99, sealAuthApplications: 8 })
     h.server.dev.script(failing, script)
     await reshow(h)
     await h.advance(10)
@@ -181,7 +166,7 @@ describe('home tab banner', () => {
     { authStatus: 1, asks: false },
   ])('with authStatus $authStatus', async ({ authStatus, asks }) => {
     const h = await open()
-    h.platform.storage.set('mutual-recognition-user-data', JSON.stringify({ userId: 'u1001', authStatus }))
+    h.platform.storage.set('mutual-recognition-user-data', JSON.stringify({ userId: DEMO_USER.userId, authStatus }))
     await h.tap('认证新企业')
     if (asks) {
       expect(h.modal).toMatchObject({ content: '请先实名认证', confirmText: '去认证' })

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { contract, type ContractEntry } from '../server/contract'
 import { handlers } from '../server/handlers/index'
 import type { HandlerMap } from '../server/handlers/types'
 import { createMemoryPlatform } from '@/platform/memory'
 import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
 import { createHttp, type HttpOptions } from '@/core/http'
-import { openApp, type AppHarness } from './harness'
+import { DEMO_USER } from './fixtures'
+import { openApp, openLoggedIn, type AppHarness } from './harness'
 
 // Endpoints of each encoding, echoing what they received.
 const echoContract: ContractEntry[] = [
@@ -20,19 +21,6 @@ const endpoints = {
 }
 
 let h: AppHarness
-let opened: AppHarness | undefined
-afterEach(async () => {
-  if (!opened) return
-  const violations = opened.server.dev.violations
-  await opened.close()
-  opened = undefined
-  expect(violations).toEqual([])
-})
-
-async function open(options: Parameters<typeof openApp>[0] = {}): Promise<AppHarness> {
-  opened = await openApp(options)
-  return opened
-}
 
 /** Calls the client and tells whether its result completed, failed or never did. */
 async function call(options: HttpOptions, contentType?: string) {
@@ -52,7 +40,7 @@ describe('body encodings follow how the method is written', () => {
     { name: '"POST" with JSON sends JSON', options: { url: '/echo/json', method: 'POST' as const, data }, type: 'application/json', contentType: 'application/json', path: '/echo/json' },
     { name: '"post" ignores a form type and sends JSON', options: { url: '/echo/json', method: 'post' as const, data }, type: 'application/x-www-form-urlencoded', contentType: 'application/json', path: '/echo/json' },
   ])('$name', async ({ options, type, contentType, path }) => {
-    h = await open({ server: { endpoints } })
+    h = await openApp({ server: { endpoints } })
     const outcome = await call(options, type)
     expect(outcome.state).toBe('done')
     expect(outcome.value).toMatchObject({ code: 0, input: data })
@@ -65,7 +53,7 @@ describe('body encodings follow how the method is written', () => {
     { name: '"get"', method: 'get' as const },
     { name: 'no method', method: undefined },
   ])('$name sends the fields in the query string and no body', async ({ method }) => {
-    h = await open({ server: { endpoints } })
+    h = await openApp({ server: { endpoints } })
     const outcome = await call({ url: '/echo/query', method, data })
     expect(outcome.value).toMatchObject({ code: 0, input: data })
     const received = h.received('/echo/query')[0]
@@ -78,7 +66,7 @@ describe('body encodings follow how the method is written', () => {
 
 describe('cookie session', () => {
   it('stores the first cookie without "HttpOnly; ", sends it, and never replaces it', async () => {
-    h = await open({ server: { endpoints } })
+    h = await openApp({ server: { endpoints } })
     const ask = { url: '/echo/json', method: 'post' as const, data: { a: 1 } }
     await call(ask)
     const stored = h.storage('cookie')
@@ -116,7 +104,7 @@ describe('outcomes', () => {
     { name: 'with its message', script: { status: 500 as const, message: '服务器开小差了' }, content: '服务器开小差了' },
     { name: 'without a message', script: { status: 500 as const }, content: '请求失败，请稍后重试' },
   ])('HTTP 500 $name: a modal, loading closed, no result', async ({ script, content }) => {
-    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    h = await openLoggedIn('/pages/own/about')
     h.server.dev.script('/getUserInfo', script)
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     const outcome = await call({ url: '/getUserInfo', method: 'post' })
@@ -126,7 +114,7 @@ describe('outcomes', () => {
   })
 
   it('HTTP 500 with unShowModal shows nothing', async () => {
-    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    h = await openLoggedIn('/pages/own/about')
     h.server.dev.script('/getUserInfo', { status: 500, message: 'x' })
     const outcome = await call({ url: '/getUserInfo', method: 'post', unShowModal: true })
     expect(outcome.state).toBe('pending')
@@ -137,14 +125,14 @@ describe('outcomes', () => {
     'shield-enterprise-data': 'e',
     'shield-base-url': 'https://u.example',
     'space-data': '{"type":2,"companyId":"c1"}',
-    'phone-number': '13800000001',
+    'phone-number': DEMO_USER.phone,
   }
 
   it.each([
     { name: 'HTTP 401 ends the session without a result', script: { status: 401 as const }, state: 'pending' },
     { name: 'a reply code 401 ends the session and still reaches the caller', script: { body: { code: 401, message: '登录已失效' } }, state: 'done' },
   ])('$name', async ({ script, state }) => {
-    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001', storage: { ...kept, 'seal-data': 'x', 'img-info': 'y' } })
+    h = await openLoggedIn('/pages/own/about', { storage: { ...kept, 'seal-data': 'x', 'img-info': 'y' } })
     expect(h.route).toBe('/pages/own/about')
     h.server.dev.script('/getUserInfo', script)
     h.platform.ui.showLoading({ title: '加载中', mask: true })
@@ -162,7 +150,7 @@ describe('outcomes', () => {
     { name: 'an HTML 404', script: { status: 404 as const, html: true as const }, value: { raw: expect.stringContaining('Not Found') } },
     { name: 'a body that is not JSON', script: { status: 200 as const, text: 'oops' }, value: { raw: 'oops' } },
   ])('$name reaches the caller with the loading indicator closed', async ({ script, value }) => {
-    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    h = await openLoggedIn('/pages/own/about')
     h.server.dev.script('/getUserInfo', script)
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     h.platform.ui.showPlainToast('之前的提示')
@@ -177,15 +165,15 @@ describe('outcomes', () => {
   })
 
   it('a success leaves the loading indicator to the caller', async () => {
-    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    h = await openLoggedIn('/pages/own/about')
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     const outcome = await call({ url: '/getUserInfo', method: 'post' })
-    expect(outcome.value).toMatchObject({ code: 0, user: { userId: 'u1001' } })
+    expect(outcome.value).toMatchObject({ code: 0, user: { userId: DEMO_USER.userId } })
     expect(h.loading).toBe('加载中')
   })
 
   it('a dropped connection fails the caller after the modal "网络连接失败" was asked for', async () => {
-    h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    h = await openLoggedIn('/pages/own/about')
     h.server.dev.script('/getUserInfo', { drop: true })
     h.platform.ui.showLoading({ title: '加载中', mask: true })
     let modalsWhenFailed = -1

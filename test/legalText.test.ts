@@ -1,16 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
-import { openApp, testPage, type AppHarness, type OpenOptions } from './harness'
-
-let opened: AppHarness | undefined
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
-async function open(options: OpenOptions): Promise<AppHarness> {
-  opened = await openApp(options)
-  return opened
-}
+import { openApp, openLoggedIn, testPage, type AppHarness } from './harness'
 
 const TEXTS = [
   { url: '/pages/certification/tessaroProtocol', heading: 'Ornivel服务协议' },
@@ -41,7 +31,7 @@ const Opener = defineComponent(() => {
 
 describe.each(TEXTS)('$url', ({ url, heading }) => {
   it('opens by its path without a session and shows its heading under the title "Ornivel"', async () => {
-    const h = await open({ url })
+    const h = await openApp({ url })
     expect(h.stack).toEqual([url])
     expect(headingOf(h)).toBe(heading)
     expect(h.page.querySelector('.page__nav-title')?.textContent).toBe('Ornivel')
@@ -49,7 +39,7 @@ describe.each(TEXTS)('$url', ({ url, heading }) => {
   })
 
   it('opens on top of a page before login, and back returns to that same page', async () => {
-    const h = await open({ url: '/pages/certification/login' })
+    const h = await openApp({ url: '/pages/certification/login' })
     const below = h.platform.navigator.top
     await h.platform.navigator.navigateTo(url)
     await h.settle()
@@ -61,7 +51,7 @@ describe.each(TEXTS)('$url', ({ url, heading }) => {
   })
 
   it("leaves the opener's consent box and typed values as they were", async () => {
-    const h = await open({ url: '/pages/test/opener', loggedInAs: 'u1001', pages: [testPage('opener', Opener)] })
+    const h = await openLoggedIn('/pages/test/opener', { pages: [testPage('opener', Opener)] })
     h.page.querySelector<HTMLInputElement>('.consent')?.dispatchEvent(new Event('change'))
     await h.type('请输入手机号', '13800000000')
     await h.platform.navigator.navigateTo(url)

@@ -1,31 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { loginDigest } from '@/utils/sm3'
+import { DEMO_USER, UNREGISTERED_PHONE as UNREGISTERED } from './fixtures'
 import { openApp, type AppHarness } from './harness'
 
 const LOGIN = '/pages/certification/login'
 const HOME = '/pages/index/index'
-const PHONE = '13800000001'
-const PASSWORD = 'Ornivel@2026'
-const UNREGISTERED = '13912345678'
+const { phone: PHONE, password: PASSWORD } = DEMO_USER
 const SESSION_KEY = 'mutual-recognition-user-data'
 
-let opened: AppHarness | undefined
-afterEach(async () => {
-  if (!opened) return
-  const { violations, errors } = opened.server.dev
-  await opened.close()
-  opened = undefined
-  expect(violations).toEqual([])
-  expect(errors).toEqual([])
-})
-
-async function open(storage?: Record<string, unknown>): Promise<AppHarness> {
-  opened = await openApp({ url: LOGIN, fakeTimers: true, storage })
-  return opened
-}
-
-function input(h: AppHarness, placeholder: string): HTMLInputElement | undefined {
-  return [...h.page.querySelectorAll<HTMLInputElement>('input')].find((el) => el.placeholder === placeholder)
+function open(storage?: Record<string, unknown>): Promise<AppHarness> {
+  return openApp({ url: LOGIN, fakeTimers: true, storage })
 }
 
 function codeButton(h: AppHarness): HTMLButtonElement {
@@ -45,16 +29,12 @@ async function tap(h: AppHarness, text: string): Promise<void> {
   await h.advance(0)
 }
 
-function toasts(h: AppHarness) {
-  return h.platform.ui.events.filter((event) => event.kind === 'toast' || event.kind === 'plainToast')
-}
+const toasts = (h: AppHarness) => h.events('toast', 'plainToast')
 
 const errorToast = (title: string) => ({ kind: 'toast', title, icon: 'error', duration: 1500 })
 const plainToast = (title: string) => ({ kind: 'plainToast', title, duration: 2000 })
 
-function loadings(h: AppHarness) {
-  return h.platform.ui.events.filter((event) => event.kind === 'loading')
-}
+const loadings = (h: AppHarness) => h.events('loading')
 
 /** The nonces the back end hands out, read off the replies on their way to the app. */
 function captureNonces(h: AppHarness): unknown[] {
@@ -89,9 +69,9 @@ describe('opening', () => {
   ])('prefills the phone field with $name', async ({ storage, value }) => {
     const h = await open(storage)
     expect(h.page.querySelector('h1')?.textContent).toBe('密码登录')
-    expect(input(h, '请输入手机号')?.value).toBe(value)
-    expect(input(h, '请输入密码')?.type).toBe('password')
-    expect(input(h, '请输入验证码')).toBeUndefined()
+    expect(h.input('请输入手机号')?.value).toBe(value)
+    expect(h.input('请输入密码')?.type).toBe('password')
+    expect(h.input('请输入验证码')).toBeUndefined()
   })
 })
 
@@ -138,7 +118,7 @@ describe('password login', () => {
     expect(loadings(h)[0]).toEqual({ kind: 'loading', title: '正在登录', mask: true })
     // The login's own writes come first; the home tab then reloads the user and writes again.
     expect(set.mock.calls.map(([key]) => key).filter((key) => key !== 'cookie').slice(0, 2)).toEqual([SESSION_KEY, 'phone-number'])
-    expect(JSON.parse(String(h.storage(SESSION_KEY)))).toMatchObject({ userId: 'u1001', phoneNumber: PHONE })
+    expect(JSON.parse(String(h.storage(SESSION_KEY)))).toMatchObject({ userId: DEMO_USER.userId, phoneNumber: PHONE })
     expect(h.storage('phone-number')).toBe(PHONE)
     expect(h.stack).toEqual([HOME])
   })
@@ -153,8 +133,8 @@ describe('password login', () => {
     expect(h.loading).toBeUndefined()
     expect(h.route).toBe(LOGIN)
     expect(h.storage(SESSION_KEY)).toBe('')
-    expect(input(h, '请输入手机号')?.value).toBe(PHONE)
-    expect(input(h, '请输入密码')?.value).toBe('wrong-password')
+    expect(h.input('请输入手机号')?.value).toBe(PHONE)
+    expect(h.input('请输入密码')?.value).toBe('wrong-password')
 
     await h.answerModal(true)
     await h.type('请输入密码', PASSWORD)
@@ -254,7 +234,7 @@ describe('SMS-code login', () => {
     const h = await open({ 'phone-number': PHONE })
     await h.type('请输入密码', PASSWORD)
     await toCodeMode(h)
-    expect(input(h, '请输入密码')).toBeUndefined()
+    expect(h.input('请输入密码')).toBeUndefined()
 
     const code = await typeSentCode(h, PHONE)
     expect(h.received('/checkPhone').map((r) => r.body)).toEqual([{ phoneNumber: PHONE, type: 'login' }])
@@ -270,7 +250,7 @@ describe('SMS-code login', () => {
     expect(h.received('/random')).toEqual([])
     expect(h.received('/login').map((r) => r.body)).toEqual([{ phoneNumber: PHONE, verifyCode: code, loginType: 'sms' }])
     expect(h.storage('phone-number')).toBe(PHONE)
-    expect(JSON.parse(String(h.storage(SESSION_KEY)))).toMatchObject({ userId: 'u1001' })
+    expect(JSON.parse(String(h.storage(SESSION_KEY)))).toMatchObject({ userId: DEMO_USER.userId })
     expect(h.stack).toEqual([HOME])
   })
 
@@ -281,7 +261,7 @@ describe('SMS-code login', () => {
     await tap(h, '确定')
     expect(h.modal).toEqual({ content: '验证码错误', showCancel: false })
     expect(h.loading).toBeUndefined()
-    expect(input(h, '请输入验证码')?.value).toBe('000000')
+    expect(h.input('请输入验证码')?.value).toBe('000000')
     expect(h.stack).toEqual([LOGIN])
   })
 })
@@ -381,14 +361,14 @@ describe('form', () => {
     await h.type('请输入手机号', PHONE)
     await h.type('请输入密码', PASSWORD)
     await toCodeMode(h)
-    expect(input(h, '请输入手机号')?.value).toBe(PHONE)
+    expect(h.input('请输入手机号')?.value).toBe(PHONE)
     await h.type('请输入验证码', '123456')
     await h.tap('密码登录')
     expect(h.page.querySelector('h1')?.textContent).toBe('密码登录')
-    expect(input(h, '请输入验证码')).toBeUndefined()
-    expect(input(h, '请输入密码')?.value).toBe(PASSWORD)
+    expect(h.input('请输入验证码')).toBeUndefined()
+    expect(h.input('请输入密码')?.value).toBe(PASSWORD)
     await toCodeMode(h)
-    expect(input(h, '请输入验证码')?.value).toBe('123456')
+    expect(h.input('请输入验证码')?.value).toBe('123456')
   })
 
   it('the eye icon shows and hides the password', async () => {
@@ -396,10 +376,10 @@ describe('form', () => {
     const eye = () => h.page.querySelector<HTMLElement>('.login__eye')
     eye()?.click()
     await h.settle()
-    expect(input(h, '请输入密码')?.type).toBe('text')
+    expect(h.input('请输入密码')?.type).toBe('text')
     eye()?.click()
     await h.settle()
-    expect(input(h, '请输入密码')?.type).toBe('password')
+    expect(h.input('请输入密码')?.type).toBe('password')
   })
 
   it.each([
@@ -410,7 +390,7 @@ describe('form', () => {
     const h = await open()
     if (placeholder === '请输入验证码') await toCodeMode(h)
     await h.type(placeholder, typed)
-    expect(input(h, placeholder)?.value).toBe(kept)
-    expect(input(h, placeholder)?.type).toBe(type)
+    expect(h.input(placeholder)?.value).toBe(kept)
+    expect(h.input(placeholder)?.type).toBe(type)
   })
 })

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import PermissionTip from '@/components/permissionTip.vue'
 import { usePermissionTip } from '@/composables/usePermissionTip'
 import { permissionVariants, type PermissionVariant } from '@/core/permissionTip'
-import { openApp, testPage, type AppHarness, type OpenOptions } from './harness'
+import { openLoggedIn, testPage, type AppHarness, type OpenOptions } from './harness'
 
 let variant: PermissionVariant = permissionVariants.homeScan
 let ran = 0
@@ -16,11 +16,7 @@ const Host = defineComponent(() => {
   return () => h('div', [h('button', { onClick: tap }, '扫一扫'), h('p', `继续${done.value}`), h(PermissionTip, { show: show.value, list: list.value })])
 })
 
-let opened: AppHarness | undefined
-async function open(options: OpenOptions = {}): Promise<AppHarness> {
-  opened = await openApp({ url: '/pages/test/permission', loggedInAs: 'u1001', pages: [testPage('permission', Host)], fakeTimers: true, ...options })
-  return opened
-}
+const open = (options: OpenOptions = {}) => openLoggedIn('/pages/test/permission', { pages: [testPage('permission', Host)], fakeTimers: true, ...options })
 const tipText = (h: AppHarness) => h.page.querySelector('.permission-tip')?.textContent ?? null
 
 beforeEach(() => {
@@ -28,9 +24,7 @@ beforeEach(() => {
   ran = 0
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
+afterEach(() => {
   vi.restoreAllMocks()
 })
 

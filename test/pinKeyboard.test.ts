@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render, reactive } from 'vue'
 import PinKeyboard from '@/components/pinKeyboard.vue'
-import { openApp, testPage, type AppHarness } from './harness'
+import { openLoggedIn, testPage, type AppHarness } from './harness'
 
 // The host keeps the digits, as a scan page does.
 const host = reactive({ pin: '', show: false, finished: [] as string[], updates: 0 })
@@ -25,21 +25,14 @@ const Host = defineComponent({
   },
 })
 
-let opened: AppHarness | undefined
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
-
 async function open(): Promise<AppHarness> {
   Object.assign(host, { pin: '', show: false, finished: [], updates: 0 })
-  opened = await openApp({ url: '/pages/test/pin', loggedInAs: 'u1001', pages: [testPage('pin', Host)], fakeTimers: true })
-  await opened.tap('打开')
-  return opened
+  const h = await openLoggedIn('/pages/test/pin', { pages: [testPage('pin', Host)], fakeTimers: true })
+  await h.tap('打开')
+  return h
 }
 
 const sheet = (h: AppHarness) => h.page.querySelector<HTMLElement>('.pin-keyboard')
-const isOpen = (h: AppHarness) => sheet(h)?.style.display !== 'none'
 const dots = (h: AppHarness) => h.page.querySelectorAll('.pin-keyboard__dot').length
 
 function keyWrapper(h: AppHarness, key: string): HTMLElement {
@@ -68,7 +61,7 @@ async function press(h: AppHarness, keys: string[]): Promise<void> {
 describe('pinKeyboard', () => {
   it('is a bottom sheet titled "输入PIN码" with six empty cells and a keyboard of digits and backspace only', async () => {
     const h = await open()
-    expect(isOpen(h)).toBe(true)
+    expect(h.isVisible('.pin-keyboard')).toBe(true)
     expect(sheet(h)?.classList.contains('van-popup--bottom')).toBe(true)
     expect(h.page.querySelector('.pin-keyboard__title')?.textContent).toBe('输入PIN码')
     expect(h.page.querySelector('.pin-keyboard__head .van-icon-arrow-down')).not.toBeNull()

@@ -1,32 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openApp, type AppHarness, type OpenOptions } from './harness'
+import { NEW_USER } from './fixtures'
+import { openLoggedIn, type AppHarness, type OpenOptions } from './harness'
 // Loaded up front: the harness's settle() waits for replies, not for a page's first module load.
 import '@/pages/faceRecognition/index.vue'
 
 const PAGE = '/pages/certification/realNameAuth'
-const PHONE = '13800000002'
+const PHONE = NEW_USER.phone
 const NAME = '李四'
 const ID_NUMBER = '110101199003071234'
 const CAMERA = 'android.permission.CAMERA'
 const CAMERA_REFUSED = '相机权限已拒绝，需要您到手机的“设置”中手动开启'
 
-let opened: AppHarness | undefined
-async function open(options: OpenOptions = {}): Promise<AppHarness> {
-  opened = await openApp({ url: PAGE, loggedInAs: 'u1002', fakeTimers: true, ...options })
-  return opened
-}
+const open = (options: OpenOptions = {}) => openLoggedIn(PAGE, { loggedInAs: NEW_USER.userId, fakeTimers: true, ...options })
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
+afterEach(() => {
   vi.restoreAllMocks()
 })
-
-function input(h: AppHarness, placeholder: string): HTMLInputElement | undefined {
-  return [...h.page.querySelectorAll<HTMLInputElement>('input')].find((el) => el.placeholder === placeholder)
-}
 const codeButton = (h: AppHarness) => h.page.querySelector<HTMLButtonElement>('.code-button')
 const phoneField = (h: AppHarness) => h.page.querySelector<HTMLInputElement>('.real-name__phone input')
 const sent = (h: AppHarness) => [...h.received('/smsAuthentication'), ...h.received('/realName/face/getMobileFaceToken')]
@@ -48,26 +39,26 @@ describe('real-name page', () => {
     expect(h.platform.ui.events).toContainEqual({ kind: 'loading', title: '加载中', mask: false })
     expect(h.loading).toBeUndefined()
     expect(h.received('/getAuthenticationByUserId')).toHaveLength(1)
-    expect(h.pageText()).toContain('个人实名认证')
+    expect(h.shows('个人实名认证')).toBe(true)
     expect(h.pageText()).not.toContain('手机号码必须是认证的身份证号码办理的')
-    expect(input(h, '请输入验证码')).toBeUndefined()
+    expect(h.input('请输入验证码')).toBeUndefined()
 
     await fill(h)
     await h.tap('短信认证')
-    expect(h.pageText()).toContain('手机号码必须是认证的身份证号码办理的，否则实名认证不通过')
+    expect(h.shows('手机号码必须是认证的身份证号码办理的，否则实名认证不通过')).toBe(true)
     expect(phoneField(h)?.value).toBe('138****0002')
     expect(phoneField(h)?.readOnly).toBe(true)
-    expect(input(h, '请输入验证码')).toBeDefined()
+    expect(h.input('请输入验证码')).toBeDefined()
 
     await h.tap('人脸识别')
-    expect(input(h, '请输入验证码')).toBeUndefined()
-    expect(input(h, '请输入本人真实姓名')?.value).toBe(NAME)
-    expect(input(h, '请输入本人身份证号码')?.value).toBe(ID_NUMBER)
+    expect(h.input('请输入验证码')).toBeUndefined()
+    expect(h.input('请输入本人真实姓名')?.value).toBe(NAME)
+    expect(h.input('请输入本人身份证号码')?.value).toBe(ID_NUMBER)
   })
 
   it('masks the account by position even when its first digits recur', async () => {
     const h = await open()
-    h.server.dev.store.users.get('u1002')!.userAccount = '13813815678'
+    h.server.dev.store.users.get(NEW_USER.userId)!.userAccount = '13813815678'
     await h.platform.navigator.reLaunch(PAGE)
     await h.settle()
     await h.tap('短信认证')
@@ -102,14 +93,14 @@ describe('real-name page', () => {
     expect(h.modal).toMatchObject({ title: '阅读协议', content: '您是否已阅读并同意《Ornivel服务协议》《用户隐私政策》', cancelText: '不同意', confirmText: '我同意' })
     await h.answerModal(false)
     expect(sent(h)).toEqual([])
-    expect(h.page.querySelector('.van-checkbox__icon--checked')).toBeNull()
+    expect(h.consentTicked).toBe(false)
 
     // Refused, so the page stays to be looked at.
     h.server.dev.script('/realName/face/getMobileFaceToken', { body: { code: 1, message: '请稍后再试' } })
     await h.tap('提交')
     await h.answerModal(true)
     expect(h.received('/realName/face/getMobileFaceToken')).toHaveLength(1)
-    expect(h.page.querySelector('.van-checkbox__icon--checked')).not.toBeNull()
+    expect(h.consentTicked).toBe(true)
   })
 })
 
@@ -186,7 +177,7 @@ describe('SMS authentication', () => {
     expect(h.loading).toBeUndefined()
     expect(h.storage('update-auth-status')).toBe('1')
     expect(h.stack).toEqual(['/pages/own/index'])
-    expect(h.server.dev.store.users.get('u1002')?.authStatus).toBe(authStatus)
+    expect(h.server.dev.store.users.get(NEW_USER.userId)?.authStatus).toBe(authStatus)
 
     await h.advance(399)
     expect(h.toast).toBeUndefined()
@@ -199,7 +190,7 @@ describe('SMS authentication', () => {
     await h.tap('短信认证')
     await fill(h)
     await h.tap('获取验证码')
-    await h.type('请输入验证码', h.smsCode(PHONE) === '000000' ? '111111' : '000000')
+    await h.type('请输入验证码', h.wrongSmsCode(PHONE))
     await h.tap('我已阅读并同意')
     await h.tap('提交')
     expect(h.modal).toMatchObject({ content: '验证码错误', showCancel: false })

@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { DEMO_USER, UNREGISTERED_PHONE as NEW_PHONE } from './fixtures'
 import { openApp, type AppHarness } from './harness'
 
-let opened: AppHarness | undefined
-async function open(): Promise<AppHarness> {
-  opened = await openApp({ url: '/pages/certification/register', fakeTimers: true })
-  return opened
-}
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
-
-const NEW_PHONE = '13912345678'
+const open = () => openApp({ url: '/pages/certification/register', fakeTimers: true })
 
 async function next(h: AppHarness, phone: string): Promise<void> {
   await h.type('请输入手机号', phone)
@@ -47,10 +38,10 @@ describe('registration', () => {
 
   it('stops at a registered number', async () => {
     const h = await open()
-    await next(h, '13800000001')
+    await next(h, DEMO_USER.phone)
     expect(h.platform.ui.events).toContainEqual(expect.objectContaining({ title: '该手机号已注册，请直接登录' }))
     expect(h.codePopupOpen).toBe(false)
-    expect(h.received('/send/code/13800000001')).toEqual([])
+    expect(h.received(`/send/code/${DEMO_USER.phone}`)).toEqual([])
     expect(h.loading).toBeUndefined()
   })
 
@@ -71,7 +62,7 @@ describe('registration', () => {
     const h = await open()
     await next(h, NEW_PHONE)
     if (script) h.server.dev.script('/signup', script)
-    await h.enterSmsCode('000000' === h.smsCode(NEW_PHONE) ? '111111' : '000000')
+    await h.enterSmsCode(h.wrongSmsCode(NEW_PHONE))
     expect(h.modal).toMatchObject({ content, showCancel: false })
     expect(h.codePopupOpen).toBe(true)
     expect(h.root.querySelector<HTMLInputElement>('.verify-code-popup__input')?.value).toBe('')

@@ -1,16 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { resultPageUrl, type ResultData } from '@/pages/result/resultData'
+import { DEMO_USER } from './fixtures'
 import { openApp, type AppHarness, type OpenOptions } from './harness'
 
-let opened: AppHarness | undefined
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
-async function open(options: OpenOptions): Promise<AppHarness> {
-  opened = await openApp({ fakeTimers: true, ...options })
-  return opened
-}
+const open = (options: OpenOptions) => openApp({ fakeTimers: true, ...options })
 
 /** Opens the result page on top of the login page, so that "back" and redirects can be seen. */
 async function openOnTop(descriptor: ResultData, options: OpenOptions = {}): Promise<AppHarness> {
@@ -35,7 +28,7 @@ describe('countdown', () => {
   it('counts 3, 2, 1, 0 and opens the decoded target in place of the result page at 4 s', async () => {
     const h = await openOnTop(
       { status: 'success', text: '订单支付成功', button: '查看订单详情', btnPath: ORDER_DETAIL, btnCountdown: 3 },
-      { loggedInAs: 'u1001' },
+      { loggedInAs: DEMO_USER.userId },
     )
     for (const n of [3, 2, 1, 0]) {
       expect(buttonText(h)).toBe(`${n}后自动跳转 查看订单详情`)
@@ -47,7 +40,7 @@ describe('countdown', () => {
 
   it('a tap stops it and follows the target once, decoded exactly once', async () => {
     const target = encodeURIComponent(`/pages/order/detail?orderId=${encodeURIComponent('a&b')}`)
-    const h = await openOnTop({ button: '查看订单详情', btnPath: target, btnCountdown: 3 }, { loggedInAs: 'u1001' })
+    const h = await openOnTop({ button: '查看订单详情', btnPath: target, btnCountdown: 3 }, { loggedInAs: DEMO_USER.userId })
     await h.advance(1000)
     await h.tap('2后自动跳转 查看订单详情')
     expect(h.stack).toEqual(['/pages/certification/login', '/pages/order/detail'])
@@ -91,7 +84,7 @@ describe('targets', () => {
     { name: 'button, btnPath "index"', descriptor: { button: '完成', btnPath: 'index' }, tap: '完成' },
     { name: 'link, smallBtnPath null', descriptor: { button: '重试', btnPath: 'back', smallBtn: '回到首页', smallBtnPath: null }, tap: '回到首页' },
   ])('$name relaunches the home tab', async ({ descriptor, tap }) => {
-    const h = await openOnTop(descriptor, { loggedInAs: 'u1001' })
+    const h = await openOnTop(descriptor, { loggedInAs: DEMO_USER.userId })
     await h.tap(tap)
     expect(h.stack).toEqual(['/pages/index/index'])
   })
@@ -100,7 +93,7 @@ describe('targets', () => {
     { target: 'back', stack: ['/pages/certification/login', '/pages/certification/register'] },
     { target: ORDER_DETAIL, stack: ['/pages/certification/login', '/pages/certification/register', '/pages/order/detail'] },
   ])('follows $target once however often the button is tapped', async ({ target, stack }) => {
-    const h = await open({ url: '/pages/certification/login', loggedInAs: 'u1001' })
+    const h = await open({ url: '/pages/certification/login', loggedInAs: DEMO_USER.userId })
     await h.platform.navigator.navigateTo('/pages/certification/register')
     await h.platform.navigator.navigateTo(resultPageUrl({ button: '继续', btnPath: target }))
     await h.settle()
@@ -130,7 +123,7 @@ describe('targets', () => {
     { name: 'a page the app does not have', btnPath: encodeURIComponent('/pages/nope/index?x=1') },
     { name: 'a malformed % sequence', btnPath: '%2Fpages%2Forder%2Fdetail%E0%A4%A' },
   ])('refuses $name without a message and stays usable', async ({ btnPath }) => {
-    const h = await openOnTop({ button: '继续', btnPath, smallBtn: '去注册', smallBtnPath: REGISTER }, { loggedInAs: 'u1001' })
+    const h = await openOnTop({ button: '继续', btnPath, smallBtn: '去注册', smallBtnPath: REGISTER }, { loggedInAs: DEMO_USER.userId })
     const visits = h.platform.visited.length
     await h.tap('继续')
     await h.advance(0)
@@ -151,7 +144,7 @@ describe('targets', () => {
   })
 
   it('"back" with no page behind it (a reload) goes to the home tab, and the link still works before', async () => {
-    const h = await open({ url: resultPageUrl({ button: '重新认证', btnPath: 'back', smallBtn: '去注册', smallBtnPath: REGISTER }), loggedInAs: 'u1001' })
+    const h = await open({ url: resultPageUrl({ button: '重新认证', btnPath: 'back', smallBtn: '去注册', smallBtnPath: REGISTER }), loggedInAs: DEMO_USER.userId })
     expect(h.stack).toEqual(['/pages/result/index'])
     await h.tap('重新认证')
     expect(h.stack).toEqual(['/pages/index/index'])
@@ -241,7 +234,7 @@ describe('the data query', () => {
     { name: 'not an object', url: '/pages/result/index?data=%5B1%2C2%5D' },
     { name: 'null', url: '/pages/result/index?data=null' },
   ])('shows the failure display when data is $name, with a way home', async ({ url }) => {
-    const h = await open({ url, loggedInAs: 'u1001' })
+    const h = await open({ url, loggedInAs: DEMO_USER.userId })
     expect(h.page.querySelector('.result__icon')?.classList).toContain('van-icon-ornivel-close-circle')
     expect(h.page.querySelector('.result__text')?.textContent).toBe('请求服务失败')
     await h.tap('返回首页')

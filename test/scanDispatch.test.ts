@@ -1,22 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issuePlatformRequest, qrPayload, REQUEST_LIFETIME_MS } from '../server/handlers/platformRequests'
 import { isPlatformQrPayload, SCAN_OPTIONS } from '@/core/scanDispatch'
-import { openApp, type AppHarness, type OpenOptions } from './harness'
+import { CLOSED_PLATFORM, PLATFORM, ROAMING_PLATFORM } from './fixtures'
+import { openLoggedIn, type AppHarness, type OpenOptions } from './harness'
 
-let opened: AppHarness | undefined
 async function open(options: OpenOptions = {}): Promise<AppHarness> {
-  opened = await openApp({ url: '/pages/index/index', loggedInAs: 'u1001', fakeTimers: true, ...options })
-  opened.platform.granted.add('android.permission.CAMERA')
-  return opened
+  const h = await openLoggedIn('/pages/index/index', { fakeTimers: true, ...options })
+  h.platform.granted.add('android.permission.CAMERA')
+  return h
 }
-afterEach(async () => {
-  expect(opened?.server.dev.violations ?? []).toEqual([])
-  await opened?.close()
-  opened = undefined
-})
 
 /** A fresh code of the demo platform, as its page shows it. */
-function code(h: AppHarness, qrCodeType: string, tradingSystemCode = 'TS1001') {
+function code(h: AppHarness, qrCodeType: string, tradingSystemCode: string = PLATFORM.tradingSystemCode) {
   const request = issuePlatformRequest(h.server.dev.store, tradingSystemCode, qrCodeType)
   return { request, text: qrPayload(request) }
 }
@@ -31,11 +26,6 @@ function context(h: AppHarness): unknown {
   const data = h.platform.navigator.top?.query.data
   return data === undefined ? undefined : JSON.parse(decodeURIComponent(data))
 }
-
-const messages = (h: AppHarness) =>
-  h.platform.ui.events.flatMap((event) =>
-    event.kind === 'toast' || event.kind === 'plainToast' ? [event.title] : event.kind === 'modal' ? [event.options.content] : [],
-  )
 
 describe('isPlatformQrPayload', () => {
   it.each([
@@ -69,20 +59,19 @@ describe('scan dispatch', () => {
     expect(h.platform.calls.find((call) => call.kind === 'scan')?.args).toEqual([SCAN_OPTIONS])
     expect(h.platform.ui.events).toContainEqual({ kind: 'loading', title: '请稍候', mask: true })
     expect(h.server.dev.lastReceived('/CAShare/scanQrCode')?.body).toEqual({ qrCodeContent: text })
-    expect(h.server.dev.lastReceived('/appRoam/isAllowUse')?.query).toEqual({ tradingSystemCode: 'TS1001' })
+    expect(h.server.dev.lastReceived('/appRoam/isAllowUse')?.query).toEqual({ tradingSystemCode: PLATFORM.tradingSystemCode })
     expect(h.stack).toEqual(['/pages/index/index', page])
     expect(context(h)).toEqual({
-      code: 0, message: '成功', qrCodeType, pid: request.pid, tid: request.tid, tradingSystemCode: 'TS1001',
-      platformName: '星河公共资源交易平台', appName: 'Ornivel', appId: 'RA1001', isRoaming: 0,
+      code: 0, message: '成功', qrCodeType, pid: request.pid, tid: request.tid, ...PLATFORM, isRoaming: 0,
     })
-    expect(h.globals.$scanCodeData).toEqual({ pid: request.pid, tid: request.tid, tradingSystemCode: 'TS1001' })
+    expect(h.globals.$scanCodeData).toEqual({ pid: request.pid, tid: request.tid, tradingSystemCode: PLATFORM.tradingSystemCode })
     expect(h.loading).toBeUndefined()
   })
 
   it.each([
-    { name: 'through roaming', platform: 'TS2002', type: '13', page: '/pages/scan/stamp', isRoaming: 1 },
-    { name: 'not at all: the roaming page', platform: 'TS3003', type: '06', page: '/pages/order/roam/needRoam', isRoaming: 0 },
-    { name: 'not at all, whatever the type', platform: 'TS3003', type: '14', page: '/pages/order/roam/needRoam', isRoaming: 0 },
+    { name: 'through roaming', platform: ROAMING_PLATFORM, type: '13', page: '/pages/scan/stamp', isRoaming: 1 },
+    { name: 'not at all: the roaming page', platform: CLOSED_PLATFORM, type: '06', page: '/pages/order/roam/needRoam', isRoaming: 0 },
+    { name: 'not at all, whatever the type', platform: CLOSED_PLATFORM, type: '14', page: '/pages/order/roam/needRoam', isRoaming: 0 },
   ])('a platform the user may use $name', async ({ platform, type, page, isRoaming }) => {
     const h = await open()
     await scan(h, code(h, type, platform).text)
@@ -105,9 +94,7 @@ describe('scan dispatch', () => {
     await scan(h, '')
     expect(lists()).toBe(1)
     expect(h.globals.$unRefresh).toBe(false)
-    h.platform.navigator.suspendTop()
-    h.platform.navigator.resumeTop()
-    await h.settle()
+    await h.reshow()
     expect(lists()).toBe(2)
   })
 })
@@ -149,9 +136,10 @@ describe('scan dispatch failures', () => {
     h.globals.$scanCodeData = { pid: 'earlier' }
     await scan(h, text)
     await h.advance(399)
-    expect(messages(h)).not.toContain(message)
+    expect(h.messages().join(' ')).not.toContain(message)
     await h.advance(1)
-    expect(messages(h)).toContain(message)
+    // Too long for an icon toast.
+    expect(h.messages()).toContain(`plain:${message}`)
     expect(h.globals.$scanCodeData).toEqual({ pid: 'earlier' })
     expect(h.received('/appRoam/isAllowUse').length).toBeLessThanOrEqual(1)
     expect(h.stack).toEqual(['/pages/index/index'])
@@ -175,7 +163,7 @@ describe('scan dispatch failures', () => {
     h.server.dev.script('/CAShare/scanQrCode', { patch: { qrCodeType: '99' } })
     await scan(h, text)
     expect(h.toast).toBe('识别失败')
-    expect(h.globals.$scanCodeData).toEqual({ pid: request.pid, tid: request.tid, tradingSystemCode: 'TS1001' })
+    expect(h.globals.$scanCodeData).toEqual({ pid: request.pid, tid: request.tid, tradingSystemCode: PLATFORM.tradingSystemCode })
     expect(h.stack).toEqual(['/pages/index/index'])
   })
 
@@ -192,6 +180,6 @@ describe('scan dispatch failures', () => {
     expect(h.modal?.content).toBe(path === '/CAShare/scanQrCode' ? '服务繁忙' : '网络连接失败')
     expect(h.loading).toBeUndefined()
     expect(h.stack).toEqual(['/pages/index/index'])
-    expect(h.globals.$scanCodeData).toEqual(session === 'set' ? { pid: request.pid, tid: request.tid, tradingSystemCode: 'TS1001' } : session)
+    expect(h.globals.$scanCodeData).toEqual(session === 'set' ? { pid: request.pid, tid: request.tid, tradingSystemCode: PLATFORM.tradingSystemCode } : session)
   })
 })

@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { pageList } from '@/core/pageList'
 import { pageDefinitions, whiteList } from '@/core/pages'
-import { openApp, type AppHarness } from './harness'
-
-let opened: AppHarness | undefined
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
-async function open(options: Parameters<typeof openApp>[0] = {}): Promise<AppHarness> {
-  opened = await openApp(options)
-  return opened
-}
+import { DEMO_USER } from './fixtures'
+import { openApp, openLoggedIn } from './harness'
 
 describe('page registry', () => {
   it('holds 92 routes with unique paths, two tabs and seven pages with pull-down refresh', () => {
@@ -31,7 +22,7 @@ describe('page registry', () => {
 
 describe('start-up', () => {
   it('opens the login chooser with an empty query and every service installed', async () => {
-    const h = await open()
+    const h = await openApp()
     expect(h.stack).toEqual(['/pages/certification/chooseLogin'])
     expect(h.platform.navigator.top?.query).toEqual({})
     expect(h.page.querySelector('.page__nav-title')?.textContent).toBe('Ornivel')
@@ -42,14 +33,14 @@ describe('start-up', () => {
   })
 
   it('talks to the built-in origin whatever base URLs were saved before', async () => {
-    const h = await open({ storage: { 'shield-base-url': 'https://elsewhere.invalid', 'shield-base-api': 'https://elsewhere.invalid' } })
+    const h = await openApp({ storage: { 'shield-base-url': 'https://elsewhere.invalid', 'shield-base-api': 'https://elsewhere.invalid' } })
     const origin = `http://127.0.0.1:${(h.server.server.address() as { port: number }).port}`
     expect(h.globals.$baseApi).toBe(origin)
     expect(h.globals.$httpsUrl).toBe(origin)
   })
 
   it('a back press on the login chooser leaves the app', async () => {
-    const h = await open()
+    const h = await openApp()
     await h.platform.navigator.backPress()
     expect(h.platform.exits).toBe(1)
   })
@@ -61,7 +52,7 @@ describe('route guard', () => {
     { name: 'an empty session record', storage: { 'mutual-recognition-user-data': '' } },
     { name: 'a session record that is not JSON', storage: { 'mutual-recognition-user-data': '{oops' } },
   ])('sends a page that needs a session to the login chooser with $name', async ({ storage }) => {
-    const h = await open({ url: '/pages/own/about', storage })
+    const h = await openApp({ url: '/pages/own/about', storage })
     expect(h.stack).toEqual(['/pages/certification/chooseLogin'])
     await h.platform.navigator.navigateTo('/pages/cert/index?certId=1')
     await h.settle()
@@ -71,13 +62,13 @@ describe('route guard', () => {
   it.each(['/pages/result/index?data=x', '/pages/faceRecognition/index', '/pages/certification/register'])(
     'opens %s without a session',
     async (url) => {
-      const h = await open({ url })
+      const h = await openApp({ url })
       expect(h.platform.navigator.top?.url).toBe(url)
     },
   )
 
   it('lets a session open any page', async () => {
-    const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    const h = await openLoggedIn('/pages/own/about')
     expect(h.route).toBe('/pages/own/about')
     expect(h.page.querySelector('.page__nav-title')?.textContent).toBe('关于我们')
   })
@@ -86,18 +77,18 @@ describe('route guard', () => {
 describe('$getUserInfo', () => {
   // The login chooser forgets the cookie, so these start on another page.
   it('asks the server every time and adds isAgent to the user', async () => {
-    const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    const h = await openLoggedIn('/pages/own/about')
     const first = h.globals.$getUserInfo()
     expect(h.platform.ui.state.loading).toEqual({ title: '加载中', mask: false })
     const profile = await first
-    expect(profile).toMatchObject({ userId: 'u1001', setPassword: false, isAgent: expect.anything() })
+    expect(profile).toMatchObject({ userId: DEMO_USER.userId, setPassword: false, isAgent: expect.anything() })
     expect(h.loading).toBeUndefined()
     await h.globals.$getUserInfo()
     expect(h.received('/getUserInfo')).toHaveLength(2)
   })
 
   it('gives null and the message on a refusal', async () => {
-    const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    const h = await openLoggedIn('/pages/own/about')
     h.server.dev.script('/getUserInfo', { body: { code: 5, message: '用户不存在' } })
     expect(await h.globals.$getUserInfo()).toBeNull()
     expect(h.platform.ui.events).toContainEqual(expect.objectContaining({ kind: 'plainToast', title: '用户不存在' }))
@@ -108,7 +99,7 @@ describe('$getUserInfo', () => {
     { name: 'an HTTP 401', script: { status: 401 as const } },
     { name: 'a dropped connection', script: { drop: true as const } },
   ])('never completes after $name', async ({ script }) => {
-    const h = await open({ url: '/pages/own/about', loggedInAs: 'u1001' })
+    const h = await openLoggedIn('/pages/own/about')
     h.server.dev.script('/getUserInfo', script)
     let completed = false
     void h.globals.$getUserInfo().then(() => { completed = true }, () => { completed = true })

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import SwitchSpace from '@/components/switchSpace.vue'
 import type { SpaceContext } from '@/components/switchSpace'
 import { usePlatform } from '@/core/platform'
-import { openApp, testPage, type AppHarness, type OpenOptions } from './harness'
+import { DEMO_USER, NEW_USER, XINGHE } from './fixtures'
+import { openLoggedIn, testPage, type AppHarness, type OpenOptions } from './harness'
 
 const reports: { context: SpaceContext; storedSpace: unknown }[] = []
-const userObj = ref<Record<string, unknown>>({ userId: 'u1001' })
+const userObj = ref<Record<string, unknown>>({ userId: DEMO_USER.userId })
 const refresh = ref(false)
 
 // The host records what "space-data" held when each report came.
@@ -20,49 +21,28 @@ const Host = defineComponent(() => {
     })
 })
 
-let opened: AppHarness | undefined
-async function open(options: OpenOptions = {}): Promise<AppHarness> {
-  opened = await openApp({ url: '/pages/test/switch', loggedInAs: 'u1001', pages: [testPage('switch', Host)], fakeTimers: true, ...options })
-  return opened
-}
+const open = (options: OpenOptions = {}) => openLoggedIn('/pages/test/switch', { pages: [testPage('switch', Host)], fakeTimers: true, ...options })
 
 const API = ['/company/list', '/getAuthenticationByUserId', '/space/changeSpace', '/getUserInfo']
 const sent = (h: AppHarness) => h.server.dev.received.filter((r) => API.includes(r.path)).map((r) => r.path)
 const header = (h: AppHarness) => (h.page.querySelector('.switch-space__head')?.textContent ?? '').replace(/\s+/g, '')
-const popupOpen = (h: AppHarness) => {
-  const popup = h.root.querySelector<HTMLElement>('.switch-space__popup')
-  return popup !== null && popup.style.display !== 'none'
-}
+const popupOpen = (h: AppHarness) => h.isVisible('.switch-space__popup')
 
 /** The host page hides and shows again, as around the scanner. */
 async function reshow(h: AppHarness): Promise<void> {
   await h.settle()
-  h.platform.navigator.suspendTop()
-  h.platform.navigator.resumeTop()
-  await h.settle()
+  await h.reshow()
 }
 
 const personal: SpaceContext = {
   spaceType: '1', companyName: undefined, companyId: undefined, companyCode: undefined, legalPersonIdCard: undefined, legalPersonName: undefined,
 }
-const xinghe: SpaceContext = {
-  spaceType: '2',
-  companyName: '星河数码科技有限公司',
-  companyId: 'c2001',
-  companyCode: '91110108MA01XH7Q1U',
-  legalPersonIdCard: '310104197506182012',
-  legalPersonName: '李建国',
-}
+const xinghe: SpaceContext = { spaceType: '2', ...XINGHE }
 
 beforeEach(() => {
   reports.length = 0
-  userObj.value = { userId: 'u1001' }
+  userObj.value = { userId: DEMO_USER.userId }
   refresh.value = false
-})
-afterEach(async () => {
-  expect(opened?.server.dev.violations ?? []).toEqual([])
-  await opened?.close()
-  opened = undefined
 })
 
 describe('switchSpace reload', () => {
@@ -73,8 +53,8 @@ describe('switchSpace reload', () => {
     expect(h.server.dev.lastReceived('/space/changeSpace')?.body).toEqual({ type: 1 })
     expect(reports).toEqual([{ context: personal, storedSpace: '' }])
     expect(h.storage('space-data')).toBe('{"type":1}')
-    expect(h.storage('phone-number')).toBe('13800000001')
-    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toMatchObject({ userId: 'u1001', phoneNumber: '13800000001' })
+    expect(h.storage('phone-number')).toBe(DEMO_USER.phone)
+    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toMatchObject({ userId: DEMO_USER.userId, phoneNumber: DEMO_USER.phone })
     expect(h.loading).toBeUndefined()
     expect(header(h)).toBe('张晓明的个人空间138****0001')
   })
@@ -82,7 +62,7 @@ describe('switchSpace reload', () => {
   it.each([
     { name: 'an empty entry', stored: '', body: { type: 1 }, context: personal },
     { name: 'an entry that is not JSON', stored: '{oops', body: { type: 1 }, context: personal },
-    { name: 'a listed enterprise', stored: '{"type":2,"companyId":"c2001"}', body: { type: 2, companyId: 'c2001' }, context: xinghe },
+    { name: 'a listed enterprise', stored: '{"type":2,"companyId":"c2001"}', body: { type: 2, companyId: XINGHE.companyId }, context: xinghe },
     { name: 'an enterprise the user left', stored: '{"type":2,"companyId":"c2999"}', body: { type: 1 }, context: personal },
     { name: 'an entry naming no enterprise', stored: '{"type":2}', body: { type: 1 }, context: personal },
   ])('restores the space from $name', async ({ stored, body, context }) => {
@@ -95,7 +75,7 @@ describe('switchSpace reload', () => {
   it('asks for the authentication of a stored enterprise that is neither authenticated nor in change', async () => {
     userObj.value = {}
     const h = await open({ storage: { 'space-data': '{"type":2,"companyId":"c2009"}' } })
-    userObj.value = { userId: 'u1001' }
+    userObj.value = { userId: DEMO_USER.userId }
     h.server.dev.script('/company/list', {
       body: { code: 0, list: [{ companyId: 'c2009', companyName: '未认证商贸有限公司', code: '', subjectName: '', idCard: '', isAuthentication: 0, authMode: '01' }] },
     })
@@ -116,7 +96,7 @@ describe('switchSpace reload', () => {
   ])('ends silently where $name and keeps showing "未登录"', async ({ path, script, sentPaths }) => {
     userObj.value = {}
     const h = await open()
-    userObj.value = { userId: 'u1001' }
+    userObj.value = { userId: DEMO_USER.userId }
     h.server.dev.script(path, script)
     await reshow(h)
     await h.advance(10)
@@ -132,7 +112,7 @@ describe('switchSpace reload', () => {
   it('shows a refused change of space but tells the host nothing', async () => {
     userObj.value = {}
     const h = await open()
-    userObj.value = { userId: 'u1001' }
+    userObj.value = { userId: DEMO_USER.userId }
     h.server.dev.script('/space/changeSpace', { body: { code: 7, message: '切换失败' } })
     await reshow(h)
     await h.advance(10)
@@ -175,14 +155,12 @@ describe('switchSpace popup', () => {
     { application: '01' as const, tag: '审核中', link: '查看详情' },
     { application: '02' as const, tag: '实名未通过', link: '查看详情' },
   ])('without a real name ($tag) the header links to it and the actions only ask for it', async ({ application, tag, link }) => {
-    const h = await open({ loggedInAs: 'u1002' })
+    const h = await open({ loggedInAs: NEW_USER.userId })
     if (application) {
-      h.server.dev.store.authentications.set('u1002', {
-        userId: 'u1002', authStatus: application, authenticationType: 1, credentialsName: '王芳', credentialsNumber: '110101199001011237', applyDate: '2025-01-09 10:00:00',
+      h.server.dev.store.authentications.set(NEW_USER.userId, {
+        userId: NEW_USER.userId, authStatus: application, authenticationType: 1, credentialsName: '王芳', credentialsNumber: '110101199001011237', applyDate: '2025-01-09 10:00:00',
       })
-      h.platform.navigator.suspendTop()
-      h.platform.navigator.resumeTop()
-      await h.settle()
+      await h.reshow()
     }
     expect(header(h)).toBe(`138****0002的个人空间${link}`)
     await h.tap('138****0002的个人空间')
@@ -235,7 +213,7 @@ describe('switchSpace reloads', () => {
     const h = await open({ storage: { 'space-data': '{"type":2,"companyId":"c2001"}' } })
     const avatar = () => h.page.querySelector('.switch-space__avatar img')?.getAttribute('src')
     expect(avatar()).toBe('/static/images/enterprise-default.png')
-    userObj.value = { userId: 'u1001', spaceType: '1' }
+    userObj.value = { userId: DEMO_USER.userId, spaceType: '1' }
     await h.settle()
     expect(avatar()).toBe('/static/images/user-default.png')
     refresh.value = true

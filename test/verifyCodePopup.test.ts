@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render, reactive, ref } from 'vue'
-import { lastSmsCode } from '../server/store'
 import type { ScriptedReply } from '../server/scripted'
 import VerifyCodePopup from '@/components/verifyCodePopup.vue'
-import { openApp, testPage, type AppHarness } from './harness'
+import { DEMO_USER } from './fixtures'
+import { isShown, openLoggedIn, testPage, type AppHarness } from './harness'
 
-const PHONE = '13800000001'
+const PHONE = DEMO_USER.phone
 const SEND_PATH = `/send/code/${PHONE}`
 
 // What the host saw, and how its own operation answers the code.
@@ -42,32 +42,15 @@ function makeHost(type: string) {
 
 const pages = [testPage('code', makeHost('')), testPage('cancel', makeHost('cancelCert')), testPage('bind', makeHost('bindPhone'))]
 
-let opened: AppHarness | undefined
-afterEach(async () => {
-  const violations = opened?.server.dev.violations ?? []
-  await opened?.close()
-  opened = undefined
-  expect(violations).toEqual([])
-})
-
-async function open(url = '/pages/test/code'): Promise<AppHarness> {
+function open(url = '/pages/test/code'): Promise<AppHarness> {
   Object.assign(host, { finished: [], closes: [], succeeds: false })
-  opened = await openApp({ url, loggedInAs: 'u1001', pages, fakeTimers: true })
-  return opened
-}
-
-function shown(el: Element | null): boolean {
-  if (!el) return false
-  for (let node: Element | null = el; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && node.style.display === 'none') return false
-  }
-  return true
+  return openLoggedIn(url, { pages, fakeTimers: true })
 }
 
 function popup(h: AppHarness) {
   const el = h.page.querySelector<HTMLElement>('.verify-code-popup')
   return {
-    visible: shown(el),
+    visible: el !== null && isShown(el),
     text: (el?.textContent ?? '').replace(/\s+/g, ' ').trim(),
     cells: [...(el?.querySelectorAll('.verify-code-popup__cell') ?? [])].map((cell) => (cell.textContent ?? '').trim()),
     input: el?.querySelector<HTMLInputElement>('input') ?? null,
@@ -165,7 +148,7 @@ describe('entering the code', () => {
   it('hands six characters to finish; clear empties the cells and keeps the popup', async () => {
     const h = await open()
     await ask(h)
-    const code = lastSmsCode(h.server.dev.store, PHONE) ?? ''
+    const code = h.smsCode(PHONE)
     await typeCode(h, code.slice(0, 5))
     expect(popup(h).cells.join('')).toBe(code.slice(0, 5))
     expect(host.finished).toEqual([])

@@ -1,20 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import AuthTag from '@/components/authTag.vue'
 import NoticeBar from '@/components/noticeBar.vue'
-import { openApp, testPage, type AppHarness } from './harness'
-
-let opened: AppHarness | undefined
-afterEach(async () => {
-  await opened?.close()
-  opened = undefined
-})
+import { openLoggedIn, testPage } from './harness'
 
 /** Opens a test page that shows the widget with these props, and returns the widget's element. */
 async function show(widget: Component, props: Record<string, string | undefined>): Promise<HTMLElement> {
   const Host = defineComponent(() => () => h('div', { class: 'host' }, [h('span', '某某科技有限公司'), h(widget, props)]))
-  opened = await openApp({ url: '/pages/test/widget', loggedInAs: 'u1001', pages: [testPage('widget', Host)] })
-  const element = opened.page.querySelector<HTMLElement>('.host > :last-child')
+  const app = await openLoggedIn('/pages/test/widget', { pages: [testPage('widget', Host)] })
+  const element = app.page.querySelector<HTMLElement>('.host > :last-child')
   if (!element) throw new Error('The widget did not render')
   return element
 }
