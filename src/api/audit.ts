@@ -1,7 +1,11 @@
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
 
+export interface AuditWaitNumberReply {
+  number: number
+}
+
 /** Orders waiting for the administrator of the current enterprise. */
-export function getAuditWaitNumber(): Promise<ReplyEnvelope<{ number: number }>> {
-  return getApp().$http<{ number: number }>({ url: '/audit/getAuditWaitNumber', method: 'get' })
+export function getAuditWaitNumber(): Promise<ReplyEnvelope<AuditWaitNumberReply>> {
+  return getApp().$http<AuditWaitNumberReply>({ url: '/audit/getAuditWaitNumber', method: 'get' })
 }

@@ -1,17 +1,23 @@
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
+import type { UserRecordReply } from './user'
 
 export interface LoginReply {
-  user: Record<string, unknown>
+  user: UserRecordReply
 }
 
 export function checkPhone(phoneNumber: string, type: 'login' | 'signup'): Promise<ReplyEnvelope> {
   return getApp().$http({ url: '/checkPhone', method: 'post', data: { phoneNumber, type } })
 }
 
+export interface LoginRandomReply {
+  /** The nonce. */
+  data: unknown
+}
+
 /** The nonce for the next password login; `data` holds it. */
-export function getLoginRandom(phoneNumber: string): Promise<ReplyEnvelope<{ data: unknown }>> {
-  return getApp().$http<{ data: unknown }>({ url: '/random', method: 'post', data: { phoneNumber } })
+export function getLoginRandom(phoneNumber: string): Promise<ReplyEnvelope<LoginRandomReply>> {
+  return getApp().$http<LoginRandomReply>({ url: '/random', method: 'post', data: { phoneNumber } })
 }
 
 export type LoginRequest =
@@ -28,10 +34,19 @@ export function userSignup(phoneNumber: string, verifyCode: string): Promise<Rep
   return getApp().$http<LoginReply>({ url: '/signup', method: 'post', data: { phoneNumber, verifyCode } })
 }
 
-export function isBindWxUser(wxCode: string): Promise<ReplyEnvelope<{ hasBind: boolean; openId: string }>> {
-  return getApp().$http<{ hasBind: boolean; openId: string }>({ url: '/isBindWxUser', method: 'get', data: { wxCode } })
+export interface WxBindReply {
+  hasBind: boolean
+  openId: string
 }
 
-export function isPhoneBindWx(phoneNumber: string): Promise<ReplyEnvelope<{ hasBind: boolean }>> {
-  return getApp().$http<{ hasBind: boolean }>({ url: '/isPhoneBindWx', method: 'get', data: { phoneNumber } })
+export function isBindWxUser(wxCode: string): Promise<ReplyEnvelope<WxBindReply>> {
+  return getApp().$http<WxBindReply>({ url: '/isBindWxUser', method: 'get', data: { wxCode } })
+}
+
+export interface PhoneWxBindReply {
+  hasBind: boolean
+}
+
+export function isPhoneBindWx(phoneNumber: string): Promise<ReplyEnvelope<PhoneWxBindReply>> {
+  return getApp().$http<PhoneWxBindReply>({ url: '/isPhoneBindWx', method: 'get', data: { phoneNumber } })
 }

@@ -1,5 +1,6 @@
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
+import type { UserRecordReply } from './user'
 
 export interface SmsAuthenticationRequest {
   credentialsNumber: string
@@ -9,7 +10,7 @@ export interface SmsAuthenticationRequest {
 
 /** Present when the account was authenticated at once; absent while the request awaits review. */
 export interface SmsAuthenticationReply {
-  user: Record<string, unknown>
+  user?: UserRecordReply
 }
 
 export function smsAuthentication(request: SmsAuthenticationRequest): Promise<ReplyEnvelope<SmsAuthenticationReply>> {
