@@ -1,17 +1,15 @@
-import { existsSync } from 'node:fs'
 import type { IncomingHttpHeaders } from 'node:http'
-import { relative, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import { contentTypeOf, contract, findEntry, type ContractEntry } from './contract.js'
+import { contentTypeOf, contractOf, fieldProblem, findEntry, type ContractEntry } from './contract.js'
 import { registerDevPages } from './devPages/index.js'
 import { registerPlatformPage } from './devPages/platform.js'
-import { handlers } from './handlers/index.js'
-import type { HandlerContext, HandlerMap } from './handlers/types.js'
+import { endpoints as allEndpoints } from './domains/index.js'
+import type { Endpoint, Handler, HandlerContext } from './endpoint.js'
 import { applyEdit, loginExpired, notFoundHtml, sendScripted, type EditReply, type ScriptedReply } from './scripted.js'
 import { demoSeed } from './seed.js'
+import { registerStaticFiles } from './staticFiles.js'
 import { findSession, newSession, sessionIdFromCookie, setCookieHeader, storedCookieText } from './session.js'
 import { createStore, sessionUser, type SeedData, type StoredUser, type Store } from './store.js'
 
@@ -53,12 +51,15 @@ export interface BuildOptions {
   seed?: SeedData
   /** Do not print contract refusals and server errors (they are still recorded). */
   quiet?: boolean
-  /** Another endpoint table with its handlers, for testing the contract check itself. */
-  endpoints?: { contract: readonly ContractEntry[]; handlers: HandlerMap }
+  /**
+   * Other endpoints in place of the app's, for testing the contract check itself: definitions, or a
+   * table with its handlers keyed by path.
+   */
+  endpoints?: readonly Endpoint[] | { contract: readonly ContractEntry[]; handlers: Readonly<Record<string, Handler | undefined>> }
 }
 
 interface ApiRequestState {
-  entry: ContractEntry | undefined
+  entry: Endpoint | undefined
   record: ReceivedRequest
 }
 
@@ -68,8 +69,8 @@ class InvalidJson {}
 const bodyLimit = 20 * 1024 * 1024
 
 export async function buildServer(options: BuildOptions = {}): Promise<DevServer> {
-  const { contract: table, handlers: handlerMap } = options.endpoints ?? { contract, handlers }
-  checkHandlers(table, handlerMap)
+  // Refuses a path defined twice before anything listens.
+  const table = contractOf(endpointsOf(options.endpoints ?? allEndpoints))
   const quiet = options.quiet ?? false
   const store = createStore(options.seed ?? demoSeed())
   const scripts = new Map<string, ScriptedReply[]>()
@@ -156,8 +157,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
     }
     if (entry.encoding === 'query') {
       if (hasBody(request)) return refuse(reply, 400, `${where}: a GET carries its fields in the query string, not a body`)
-      const missing = missingFields(entry, record.query)
-      if (missing.length) return refuse(reply, 400, `${where}: missing query field ${missing.join(', ')}`)
+      const problem = fieldProblem(entry, record.query)
+      if (problem) return refuse(reply, 400, `${where}: ${problem}`)
     }
   })
 
@@ -180,13 +181,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
     if (body instanceof InvalidJson) return refuse(reply, 400, `${where}: the body is not valid JSON`)
     if (!isPlainObject(body)) return refuse(reply, 400, `${where}: the body must be a JSON object`)
     record.body = { ...body }
-    const missing = missingFields(entry, body)
-    if (missing.length) return refuse(reply, 400, `${where}: missing field ${missing.join(', ')}`)
+    const problem = fieldProblem(entry, body)
+    if (problem) return refuse(reply, 400, `${where}: ${problem}`)
   })
 
   for (const entry of table) {
-    const handler = handlerMap[entry.path]
-    if (!handler) continue
     app.route({
       method: entry.method,
       url: entry.prefix ? `${entry.path}*` : entry.path,
@@ -221,7 +220,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
           request,
           announce: (line) => { if (!quiet) console.warn(line) },
         }
-        const body = await handler(ctx)
+        const body = await entry.handler(ctx)
         return reply.code(200).send(edit ? applyEdit(body, edit) : body)
       },
     })
@@ -240,23 +239,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(notFoundHtml))
 
-  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir)
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      // A list: with preCompressed, the plugin finds no index file given as a lone name.
-      index: ['index.html'],
-      wildcard: true,
-      // The build writes .br and .gz beside each file; the plugin picks one by Accept-Encoding.
-      preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(staticDir, path))),
-    })
-  } else {
-    app.get('/', (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('Ornivel 尚未构建：请先运行 npm run build（或用 npm start）。\n'),
-    )
-  }
+  await registerStaticFiles(app, options.staticDir)
 
   app.decorate('dev', dev)
   await app.ready()
@@ -264,18 +247,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   return app as unknown as DevServer
 }
 
-// Files under assets/ carry a content hash in their names, so they never change; the rest (index.html
-// above all) must be checked on every load, or a new build would start with stale references.
-function cacheControlFor(file: string): string {
-  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-}
-
-function checkHandlers(table: readonly ContractEntry[], handlerMap: HandlerMap): void {
-  const missing = table.filter((entry) => !handlerMap[entry.path]).map((entry) => entry.path)
-  const stray = Object.keys(handlerMap).filter((path) => !table.some((entry) => entry.path === path))
+function endpointsOf(given: NonNullable<BuildOptions['endpoints']>): readonly Endpoint[] {
+  if (isEndpointList(given)) return given
+  const { contract: table, handlers } = given
+  const missing = table.filter((entry) => !handlers[entry.path]).map((entry) => entry.path)
+  const stray = Object.keys(handlers).filter((path) => !table.some((entry) => entry.path === path))
   if (missing.length || stray.length) {
     throw new Error(`handlers out of step with the contract: missing ${missing.join(', ') || '-'}; not in it ${stray.join(', ') || '-'}`)
   }
+  return table.flatMap((entry) => {
+    const handler = handlers[entry.path]
+    return handler ? [{ ...entry, handler }] : []
+  })
+}
+
+function isEndpointList(given: NonNullable<BuildOptions['endpoints']>): given is readonly Endpoint[] {
+  return Array.isArray(given)
 }
 
 // Browsers ask for icons and pages with plain GETs; the app's client always names a content type.
@@ -302,10 +289,4 @@ function queryOf(url: string): Record<string, string> {
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-// Form and query encoders write an undefined value as the text "undefined".
-function missingFields(entry: ContractEntry, input: Record<string, unknown>): string[] {
-  const isMissing = (value: unknown) => value === undefined || (entry.encoding !== 'json' && value === 'undefined')
-  return entry.fields.filter((field) => isMissing(input[field]))
 }

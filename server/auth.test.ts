@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
 import { sm3 } from './digest.js'
-import { openIdOf } from './handlers/auth.js'
+import { openIdOf } from './domains/auth/endpoints.js'
 import { lastSmsCode } from './store.js'
 
 let server: DevServer

@@ -1,52 +1,33 @@
+import { endpoints } from './domains/index.js'
+
 /** How the app sends an endpoint's fields. */
 export type Encoding = 'json' | 'form' | 'query'
 
+/** What a field's value must be; form and query fields are always text. */
+export type FieldType = 'string' | 'number' | 'boolean' | 'object' | 'array'
+
+export interface FieldRule {
+  /** One type, or the few a field may take (e.g. a flag the app writes as text in one case and as a boolean in another). */
+  type: FieldType | readonly FieldType[]
+  /** False: sent only in some cases, which the handler checks. */
+  required: boolean
+}
+
+/** One row of the contract table that the checking hook holds every request against. */
 export interface ContractEntry {
   path: string
   /** The path is a prefix: the rest of the address is a parameter (e.g. '/send/code/' + phone number). */
   prefix?: boolean
   method: 'GET' | 'POST'
   encoding: Encoding
-  /** Fields the app must send: in the body for json and form, in the query string for query. */
-  fields: string[]
+  /**
+   * Every field the app sends (in the body for json and form, in the query string for query), with its
+   * rule. A bare list names required fields of any type (the small tables of tests).
+   */
+  fields: readonly string[] | Readonly<Record<string, FieldRule>>
   /** Needs a logged-in session. */
   auth: boolean
 }
-
-/** Every endpoint the app calls. Each row needs a handler under the same path in `handlers/`. */
-export const contract: readonly ContractEntry[] = [
-  { path: '/getUserInfo', method: 'POST', encoding: 'json', fields: [], auth: true },
-  { path: '/getAuthenticationByUserId', method: 'POST', encoding: 'json', fields: [], auth: true },
-  { path: '/checkPhone', method: 'POST', encoding: 'json', fields: ['phoneNumber', 'type'], auth: false },
-  { path: '/random', method: 'POST', encoding: 'json', fields: ['phoneNumber'], auth: false },
-  { path: '/login', method: 'POST', encoding: 'json', fields: ['loginType'], auth: false },
-  { path: '/signup', method: 'POST', encoding: 'json', fields: ['phoneNumber', 'verifyCode'], auth: false },
-  { path: '/isBindWxUser', method: 'GET', encoding: 'query', fields: ['wxCode'], auth: false },
-  { path: '/isPhoneBindWx', method: 'GET', encoding: 'query', fields: ['phoneNumber'], auth: false },
-  { path: '/send/code/', prefix: true, method: 'POST', encoding: 'json', fields: [], auth: false },
-  { path: '/cert/verifyDeviceCode', method: 'POST', encoding: 'json', fields: ['certId', 'deviceCode'], auth: true },
-  { path: '/smsAuthentication', method: 'POST', encoding: 'json', fields: ['credentialsNumber', 'credentialsName', 'verifyCode', 'authenticationType'], auth: true },
-  { path: '/realName/face/getMobileFaceToken', method: 'POST', encoding: 'json', fields: ['idCard', 'cardName', 'foreBackUrl'], auth: true },
-  { path: '/realName/face/getAuthByMobile', method: 'POST', encoding: 'json', fields: ['authResult'], auth: true },
-  { path: '/company/list', method: 'POST', encoding: 'json', fields: [], auth: true },
-  { path: '/space/changeSpace', method: 'POST', encoding: 'json', fields: ['type'], auth: true },
-  { path: '/employeeAudit/countWaitAudit', method: 'GET', encoding: 'query', fields: [], auth: true },
-  { path: '/audit/getAuditWaitNumber', method: 'GET', encoding: 'query', fields: [], auth: true },
-  { path: '/certSealAuth/getWaitAuditCount', method: 'GET', encoding: 'query', fields: [], auth: true },
-  { path: '/CAShare/scanQrCode', method: 'POST', encoding: 'json', fields: ['qrCodeContent'], auth: true },
-  { path: '/appRoam/isAllowUse', method: 'GET', encoding: 'query', fields: ['tradingSystemCode'], auth: true },
-  { path: '/CAShare/getCertList', method: 'GET', encoding: 'query', fields: [], auth: true },
-  { path: '/CAShare/getSealList', method: 'GET', encoding: 'query', fields: [], auth: true },
-  { path: '/CAShare/getMessageDecryptCert', method: 'GET', encoding: 'query', fields: ['pin'], auth: true },
-  { path: '/CAShare/getSignCert', method: 'GET', encoding: 'query', fields: ['pin'], auth: true },
-  { path: '/CAShare/login', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
-  { path: '/CAShare/messageSignature', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
-  { path: '/CAShare/pushEncCert', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
-  { path: '/CAShare/pushSignCert', method: 'POST', encoding: 'json', fields: ['pin', 'sealType'], auth: true },
-  { path: '/CAShare/messageDecryptAffirm', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
-  { path: '/CAShare/revokeSeal', method: 'POST', encoding: 'json', fields: ['pin', 'certId', 'isAuthCert'], auth: true },
-  { path: '/CAShare/exit', method: 'POST', encoding: 'json', fields: [], auth: true },
-]
 
 export const contentTypeOf: Record<Encoding, string> = {
   json: 'application/json',
@@ -55,10 +36,70 @@ export const contentTypeOf: Record<Encoding, string> = {
   query: 'application/json',
 }
 
+/**
+ * The table of a set of endpoints. Refuses a path defined twice (handler maps merged by spread used to
+ * keep the last one silently) and a form or query field that is not text.
+ */
+export function contractOf<E extends ContractEntry>(endpoints: readonly E[]): readonly E[] {
+  const seen = new Set<string>()
+  for (const entry of endpoints) {
+    if (seen.has(entry.path)) throw new Error(`endpoint ${entry.path} is defined twice`)
+    seen.add(entry.path)
+    if (entry.encoding === 'json') continue
+    const typed = rulesOf(entry).filter(([, rule]) => typesOf(rule).some((type) => type !== 'string'))
+    if (typed.length) throw new Error(`endpoint ${entry.path}: ${entry.encoding} fields are text (${typed.map(([name]) => name).join(', ')})`)
+  }
+  return endpoints
+}
+
 /** The entry that serves a request path (without its query), exact paths before prefixes. */
-export function findEntry(path: string, table: readonly ContractEntry[] = contract): ContractEntry | undefined {
+export function findEntry<E extends ContractEntry>(path: string, table: readonly E[]): E | undefined {
   return (
     table.find((entry) => !entry.prefix && entry.path === path) ??
     table.find((entry) => entry.prefix === true && path.startsWith(entry.path) && path.length > entry.path.length)
   )
 }
+
+/** What is wrong with the fields sent, or undefined when they keep the contract. Names fields and types, never values. */
+export function fieldProblem(entry: ContractEntry, input: Record<string, unknown>): string | undefined {
+  const rules = rulesOf(entry)
+  // Form and query encoders write an undefined value as the text "undefined".
+  const isMissing = (value: unknown) => value === undefined || (entry.encoding !== 'json' && value === 'undefined')
+  const missing = rules.filter(([name, rule]) => rule.required && isMissing(input[name])).map(([name]) => name)
+  if (missing.length) return `missing ${entry.encoding === 'query' ? 'query field' : 'field'} ${missing.join(', ')}`
+  const wrong = rules.flatMap(([name, rule]) => {
+    const value = input[name]
+    if (isMissing(value) || rule.type === ANY) return []
+    const sent = typeOfValue(value)
+    const expected = typesOf(rule)
+    return (expected as readonly string[]).includes(sent) ? [] : [`field ${name} must be ${expected.join(' or ')}, got ${sent}`]
+  })
+  return wrong.length ? wrong.join('; ') : undefined
+}
+
+// The rule of a field named in a bare list: present, of any type.
+const ANY: readonly FieldType[] = []
+
+function rulesOf(entry: ContractEntry): [string, FieldRule][] {
+  const { fields } = entry
+  if (isFieldList(fields)) return fields.map((name) => [name, { type: ANY, required: true }])
+  return Object.entries(fields)
+}
+
+function isFieldList(fields: ContractEntry['fields']): fields is readonly string[] {
+  return Array.isArray(fields)
+}
+
+function typesOf(rule: FieldRule): readonly FieldType[] {
+  return typeof rule.type === 'string' ? [rule.type] : rule.type
+}
+
+function typeOfValue(value: unknown): FieldType | 'null' {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  const type = typeof value
+  return type === 'string' || type === 'number' || type === 'boolean' ? type : 'object'
+}
+
+/** Every endpoint the app calls, as the checking hook sees it (derived from the definitions in `domains/`). */
+export const contract: readonly ContractEntry[] = contractOf(endpoints).map(({ handler: _handler, ...entry }) => entry)

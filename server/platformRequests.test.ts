@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
 import type { PlatformCard } from './devPages/platform.js'
-import { REQUEST_EXPIRED, REQUEST_LIFETIME_MS, SCANNED_LIFETIME_MS, STAMP_EXIT_LIFETIME_MS } from './handlers/platformRequests.js'
+import { REQUEST_EXPIRED, REQUEST_LIFETIME_MS, SCANNED_LIFETIME_MS, STAMP_EXIT_LIFETIME_MS } from './domains/caShare/platformRequests.js'
 
 const PIN = '135790'
 const DEVICE = 'device-under-test'

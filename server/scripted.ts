@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import type { ReplyBody } from './handlers/types.js'
+import type { ReplyBody } from './endpoint.js'
 
 /**
  * The next reply of an endpoint, queued by a test. Every kind but `patch`/`omit`

@@ -1,7 +1,8 @@
 export type RoleCode = '01' | '02'
 
 /** The user record as the app stores it after login ("/getUserInfo" sends it with `setPassword`). */
-export interface UserRecord {
+// A type, not an interface, so that replies typed as plain records take it.
+export type UserRecord = {
   userId: string
   /** The login phone number. */
   userAccount: string

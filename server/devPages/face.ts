@@ -1,7 +1,7 @@
 // The demo's face-verification provider: the page the face-check web view shows. It offers both
 // outcomes and returns to the app's web page with an opaque result, as a real provider would.
 import type { FastifyInstance } from 'fastify'
-import { FACE_PAGE_PATH, findFaceTicket, type FaceTicket } from '../handlers/realName.js'
+import { FACE_PAGE_PATH, findFaceTicket, type FaceTicket } from '../domains/realName/faceChecks.js'
 import type { Store } from '../store.js'
 
 function escapeHtml(value: string): string {

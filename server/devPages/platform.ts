@@ -13,7 +13,7 @@ import {
   SCANNED_LIFETIME_MS,
   STAMP_EXIT_LIFETIME_MS,
   STAMP_TYPE,
-} from '../handlers/platformRequests.js'
+} from '../domains/caShare/platformRequests.js'
 import type { PlatformRequest, Store, TradingPlatform } from '../store.js'
 
 export const PLATFORM_PAGE_PATH = '/__dev/platform'

@@ -1,0 +1,95 @@
+// What the scan operations may use in the user's current space, and the checks the phone cannot be
+// trusted with: who may use a certificate, the phone it is bound to, its PIN.
+import type { CertificateSummary } from '@/api/caShare'
+import { sm3 } from '../../digest.js'
+import { refuse, type Refusal } from '../../endpoint.js'
+import type { CertificateRecord, PlatformRequest, StoredUser, Store } from '../../store.js'
+
+export const MAX_WRONG_PINS = 5
+export const PIN_LOCK_MS = 10 * 60 * 1000
+export const WRONG_PIN = 'PIN码错误'
+export const PIN_LOCKED = 'PIN码错误次数过多，证书已锁定，请10分钟后再试'
+export const NO_CERTIFICATE = '未找到对应的证书，请确认证书是否注销或过期'
+
+export interface Usable {
+  certificate: CertificateRecord
+  /** 1: held through an authorisation; approved without device check and PIN. */
+  isAuthCert: 0 | 1
+}
+
+const isAuthorised = (store: Store, certId: string, userId: string): boolean =>
+  store.certAuthorisations.some((grant) => grant.certId === certId && grant.userId === userId)
+
+/** The certificates the user may use in the space the user changed to, in the order shown. */
+export function usableCertificates(store: Store, user: StoredUser): Usable[] {
+  const all = [...store.certificates.values()]
+  if (user.spaceType !== '2') {
+    return all.filter((c) => c.certType === '1' && c.userId === user.userId).map((certificate) => ({ certificate, isAuthCert: 0 }))
+  }
+  const ofCompany = all.filter((c) => c.companyId === user.companyId)
+  const enterprise = ofCompany.flatMap((certificate): Usable[] => {
+    if (certificate.certType !== '2') return []
+    if (certificate.userId === user.userId) return [{ certificate, isAuthCert: 0 }]
+    return isAuthorised(store, certificate.certId, user.userId) ? [{ certificate, isAuthCert: 1 }] : []
+  })
+  const staff = ofCompany.filter((c) => c.certType === '3' && c.userId === user.userId).map((certificate): Usable => ({ certificate, isAuthCert: 0 }))
+  return [...enterprise, ...staff]
+}
+
+/** A certificate as the scan pages list it. */
+export function summary({ certificate, isAuthCert }: Usable): CertificateSummary {
+  return { certId: certificate.certId, certType: certificate.certType, isAuthCert, subject: certificate.subject, type: '1' }
+}
+
+/** The certificate a decryption or revocation names: set on the request, else the first one usable here. */
+export function namedCertificate(store: Store, user: StoredUser, request: PlatformRequest): Usable | undefined {
+  const usable = usableCertificates(store, user)
+  return request.namedCertId === undefined ? usable[0] : usable.find((u) => u.certificate.certId === request.namedCertId)
+}
+
+export type DecryptionFields = { decryptionUserType: '2'; orgCode: string } | { decryptionUserType: '1'; idCardHash: string }
+
+/** What a decryption hands back unchanged: who the message was encrypted for. */
+export function decryptionFields(store: Store, certificate: CertificateRecord): DecryptionFields {
+  if (certificate.certType === '2') {
+    const company = certificate.companyId === undefined ? undefined : store.companies.get(certificate.companyId)
+    return { decryptionUserType: '2', orgCode: company?.code ?? '' }
+  }
+  const holder = store.users.get(certificate.userId)
+  return { decryptionUserType: '1', idCardHash: sm3(holder?.credentialsNumber ?? '') }
+}
+
+/** Device and PIN of a certificate the user holds; an authorised one needs neither. */
+export function checkHolder(usable: Usable, sent: { deviceCode?: string; pin: string }): Refusal | null {
+  if (usable.isAuthCert === 1) return null
+  const { certificate } = usable
+  const now = Date.now()
+  if (certificate.lockedUntil !== undefined && now < certificate.lockedUntil) return refuse(PIN_LOCKED)
+  const { deviceCode, pin } = sent
+  if (certificate.deviceCode === null || certificate.deviceCode !== deviceCode) return refuse('设备校验失败，请先补办证书到当前设备')
+  if (!/^\d{6}$/.test(pin)) return refuse('请输入6位数字PIN码')
+  if (!certificate.pinDigest) return refuse('证书尚未设置PIN码')
+  if (sm3(pin) !== certificate.pinDigest) {
+    certificate.wrongPins = (certificate.wrongPins ?? 0) + 1
+    if (certificate.wrongPins < MAX_WRONG_PINS) return refuse(WRONG_PIN)
+    certificate.wrongPins = 0
+    certificate.lockedUntil = now + PIN_LOCK_MS
+    return refuse(PIN_LOCKED)
+  }
+  certificate.wrongPins = 0
+  delete certificate.lockedUntil
+  return null
+}
+
+/** The seals of a kind in use in the current space: personal ones in the personal space, the enterprise's with its certificate. */
+export function activeSeals(store: Store, user: StoredUser, sealType: '1' | '2') {
+  const usable = usableCertificates(store, user)
+  return store.seals
+    .filter((seal) => seal.status === '1' && seal.sealType === sealType)
+    .filter((seal) =>
+      sealType === '1'
+        ? user.spaceType !== '2' && seal.userId === user.userId
+        : user.spaceType === '2' && seal.companyId === user.companyId && usable.some((u) => u.certificate.certType === '2'),
+    )
+    .map(({ sealId, sealType: kind, sealName, sealData }) => ({ sealId, sealType: kind, sealName, sealData }))
+}

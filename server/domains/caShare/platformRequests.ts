@@ -1,0 +1,114 @@
+// The requests of the demo PC platforms: each shown as one QR code, scanned once, valid for a
+// few minutes; the scan pages settle them as approved, cancelled or released. One that the phone
+// leaves unfinished runs out like an unscanned code.
+import { randomBytes } from 'node:crypto'
+import type { PlatformRequest, PlatformRequestState, Store } from '../../store.js'
+
+export const PLATFORM_QR_MARKER = 'QRCodeContent'
+/** How long a code waits for its scan. */
+export const REQUEST_LIFETIME_MS = 5 * 60 * 1000
+/**
+ * How long the scan page has, from the scan, to approve, cancel or release the request: longer
+ * than the lock after wrong PINs, so "请10分钟后再试" can be followed on the same page.
+ */
+export const SCANNED_LIFETIME_MS = 15 * 60 * 1000
+/** How long an approved stamp waits for the wait page's exit: the stamping on the PC may take a while. */
+export const STAMP_EXIT_LIFETIME_MS = 30 * 60 * 1000
+
+export const REQUEST_EXPIRED = '扫码请求已过期，请在PC端刷新二维码后重新扫码'
+
+export const REQUEST_TYPES: readonly { qrCodeType: string; name: string }[] = [
+  { qrCodeType: '06', name: '扫码登录' },
+  { qrCodeType: '20', name: '扫码签名' },
+  { qrCodeType: '16', name: '扫码加密' },
+  { qrCodeType: '13', name: '扫码签章' },
+  { qrCodeType: '14', name: '扫码解密' },
+  { qrCodeType: '10', name: '扫码撤章' },
+]
+
+export const STAMP_TYPE = '13'
+
+let serial = 0
+
+/** The QR code's text: a JSON object whose "QRCodeContent" is the request's secret. */
+export function qrPayload(request: PlatformRequest): string {
+  return JSON.stringify({ [PLATFORM_QR_MARKER]: request.token })
+}
+
+export function issuePlatformRequest(store: Store, tradingSystemCode: string, qrCodeType: string, now = Date.now()): PlatformRequest {
+  // A newer code replaces an unscanned one of the same kind.
+  const previous = currentRequest(store, tradingSystemCode, qrCodeType)
+  if (previous && previous.state === 'waiting' && previous.scannedBy === null) previous.expiresAt = Math.min(previous.expiresAt, now)
+  serial += 1
+  const request: PlatformRequest = {
+    pid: `PR${String(now).slice(-6)}${String(serial).padStart(4, '0')}`,
+    tid: randomBytes(8).toString('hex'),
+    qrCodeType,
+    tradingSystemCode,
+    token: randomBytes(16).toString('hex'),
+    state: 'waiting',
+    createdAt: now,
+    expiresAt: now + REQUEST_LIFETIME_MS,
+    scannedBy: null,
+    scannedAt: null,
+  }
+  store.platformRequests.set(request.pid, request)
+  return request
+}
+
+/** The newest request of a platform and type. */
+export function currentRequest(store: Store, tradingSystemCode: string, qrCodeType: string): PlatformRequest | undefined {
+  let found: PlatformRequest | undefined
+  for (const request of store.platformRequests.values()) {
+    if (request.tradingSystemCode === tradingSystemCode && request.qrCodeType === qrCodeType) found = request
+  }
+  return found
+}
+
+/** Still waiting for the phone: for the scan, for the scan page, or for the exit of an approved stamp. */
+export function isOpen(request: PlatformRequest): boolean {
+  if (request.state === 'waiting') return true
+  return request.state === 'approved' && request.qrCodeType === STAMP_TYPE && request.exitedAt === undefined
+}
+
+/** An open request past its deadline: the phone can no longer finish it. */
+export function isExpired(request: PlatformRequest, now = Date.now()): boolean {
+  return isOpen(request) && now >= request.expiresAt
+}
+
+export type ScanOutcome = { request: PlatformRequest } | { refused: string }
+
+/** A scan of a QR code's text by a user: good once, while the request waits and has not expired. */
+export function scanPlatformCode(store: Store, text: string, userId: string, now = Date.now()): ScanOutcome {
+  let token: unknown
+  try {
+    const parsed: unknown = JSON.parse(text)
+    token = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)[PLATFORM_QR_MARKER] : undefined
+  } catch {
+    token = undefined
+  }
+  if (typeof token !== 'string' || token === '') return { refused: '无法识别的二维码' }
+  const request = [...store.platformRequests.values()].find((candidate) => candidate.token === token)
+  if (!request) return { refused: '二维码无效，请刷新二维码' }
+  if (request.scannedBy !== null || request.state !== 'waiting') return { refused: '该二维码已被扫描，请刷新二维码' }
+  if (isExpired(request, now)) return { refused: '二维码已过期，请刷新二维码' }
+  request.scannedBy = userId
+  request.scannedAt = now
+  // A code scanned in its last seconds still leaves the phone time to finish.
+  request.expiresAt = now + SCANNED_LIFETIME_MS
+  return { request }
+}
+
+/** The open request a scan page names by its identifiers, scanned by this user. */
+export function findPlatformRequest(store: Store, pid: unknown, tid: unknown, userId: string): PlatformRequest | undefined {
+  const request = typeof pid === 'string' ? store.platformRequests.get(pid) : undefined
+  return request && request.tid === tid && request.scannedBy === userId ? request : undefined
+}
+
+/** Ends an open request; a settled one stays as it is. Answers whether it changed. */
+export function settlePlatformRequest(request: PlatformRequest, state: Exclude<PlatformRequestState, 'waiting'>, now = Date.now()): boolean {
+  if (request.state !== 'waiting') return false
+  request.state = state
+  if (state === 'approved' && request.qrCodeType === STAMP_TYPE) request.expiresAt = now + STAMP_EXIT_LIFETIME_MS
+  return true
+}

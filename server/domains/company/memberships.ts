@@ -1,0 +1,20 @@
+import { refuse, type Refusal } from '../../endpoint.js'
+import type { CompanyRecord, MembershipRecord, PendingWork, Store, StoredUser } from '../../store.js'
+
+export function membershipOf(store: Store, userId: string, companyId: string): MembershipRecord | undefined {
+  return store.memberships.find((membership) => membership.userId === userId && membership.companyId === companyId)
+}
+
+/** Authenticated, or with a change of its information under way: a space the user may enter. */
+export function isEnterable(company: CompanyRecord): boolean {
+  return company.isAuthentication === 1 || company.authMode === '02'
+}
+
+const NO_WORK: PendingWork = { joinRequests: 0, ordersToAudit: 0, sealAuthApplications: 0 }
+
+/** The waiting work of the current enterprise, for its administrators only. */
+export function waitingWork(store: Store, user: StoredUser): PendingWork | Refusal {
+  const membership = user.spaceType === '2' ? membershipOf(store, user.userId, user.companyId) : undefined
+  if (!membership?.roles.includes('01')) return refuse('仅企业管理员可查看')
+  return store.pendingWork.get(user.companyId) ?? NO_WORK
+}

@@ -1,0 +1,30 @@
+// Every endpoint the app calls, by controller. A list, not a merged map: a path defined twice
+// stops start-up instead of one definition silently replacing the other.
+import type { Endpoint } from '../endpoint.js'
+import { appRoamEndpoints } from './appRoam/endpoints.js'
+import { auditEndpoints } from './audit/endpoints.js'
+import { authEndpoints } from './auth/endpoints.js'
+import { caShareEndpoints } from './caShare/endpoints.js'
+import { certEndpoints } from './cert/endpoints.js'
+import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
+import { companyEndpoints } from './company/endpoints.js'
+import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
+import { realNameEndpoints } from './realName/endpoints.js'
+import { sendEndpoints } from './send/endpoints.js'
+import { spaceEndpoints } from './space/endpoints.js'
+import { userEndpoints } from './user/endpoints.js'
+
+export const endpoints: readonly Endpoint[] = [
+  ...userEndpoints,
+  ...authEndpoints,
+  ...sendEndpoints,
+  ...certEndpoints,
+  ...realNameEndpoints,
+  ...companyEndpoints,
+  ...spaceEndpoints,
+  ...employeeAuditEndpoints,
+  ...auditEndpoints,
+  ...certSealAuthEndpoints,
+  ...caShareEndpoints,
+  ...appRoamEndpoints,
+]

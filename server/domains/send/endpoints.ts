@@ -1,0 +1,30 @@
+import { randomInt } from 'node:crypto'
+import { defineEndpoint, type Reply } from '../../endpoint.js'
+
+const PHONE = /^1[3-9]\d{9}$/
+
+export const sendEndpoints = [
+  defineEndpoint({
+    // The phone number rides in the path.
+    path: '/send/code/',
+    prefix: true,
+    method: 'POST',
+    encoding: 'json',
+    fields: {},
+    auth: false,
+    handler: ({ store, tail, announce }): Reply => {
+      let phone = ''
+      try {
+        phone = decodeURIComponent(tail)
+      } catch {
+        // A malformed address is the caller's fault, not the server's.
+      }
+      if (!PHONE.test(phone)) return { code: 1, message: '手机号格式不正确' }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      store.smsCodes.push({ phone, code, sentAt: Date.now() })
+      // The demo has no SMS gateway: the console stands in for the phone.
+      announce(`[演示短信] ${phone} 的验证码：${code}`)
+      return { code: 0, message: '发送成功' }
+    },
+  }),
+]
