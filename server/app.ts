@@ -247,6 +247,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   return app as unknown as DevServer
 }
 
+// The table-with-handlers form is the older one, still used by tests of the app's HTTP client.
 function endpointsOf(given: NonNullable<BuildOptions['endpoints']>): readonly Endpoint[] {
   if (isEndpointList(given)) return given
   const { contract: table, handlers } = given

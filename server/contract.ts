@@ -37,19 +37,19 @@ export const contentTypeOf: Record<Encoding, string> = {
 }
 
 /**
- * The table of a set of endpoints. Refuses a path defined twice (handler maps merged by spread used to
- * keep the last one silently) and a form or query field that is not text.
+ * The table of a set of endpoints. Refuses a path defined twice, so that one definition never silently
+ * takes the place of another, and a form or query field that is not text.
  */
-export function contractOf<E extends ContractEntry>(endpoints: readonly E[]): readonly E[] {
+export function contractOf<E extends ContractEntry>(list: readonly E[]): readonly E[] {
   const seen = new Set<string>()
-  for (const entry of endpoints) {
+  for (const entry of list) {
     if (seen.has(entry.path)) throw new Error(`endpoint ${entry.path} is defined twice`)
     seen.add(entry.path)
     if (entry.encoding === 'json') continue
     const typed = rulesOf(entry).filter(([, rule]) => typesOf(rule).some((type) => type !== 'string'))
     if (typed.length) throw new Error(`endpoint ${entry.path}: ${entry.encoding} fields are text (${typed.map(([name]) => name).join(', ')})`)
   }
-  return endpoints
+  return list
 }
 
 /** The entry that serves a request path (without its query), exact paths before prefixes. */
