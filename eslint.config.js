@@ -55,6 +55,15 @@ export default tseslint.config(
     'src/composables/**': ['@/components', '@/pages'],
     'src/components/**': ['@/pages'],
   }),
+  // The back end is outside the app: it takes the app's reply types, never its code.
+  {
+    files: ['server/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/*', '**/src/*'], allowTypeImports: true, message: 'The back end imports only types of the app.' }],
+      }],
+    },
+  },
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*'], message: 'The platform imports nothing of the app.' }] }] },

@@ -1,6 +1,21 @@
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
-import type { IsAllowUseReply, ScanQrCodeReply } from '@/core/scanDispatch'
+
+export interface ScanQrCodeReply {
+  qrCodeType: string
+  pid: string
+  tid: string
+  tradingSystemCode: string
+  platformName: string
+}
+
+export interface IsAllowUseReply {
+  /** Truthy: the user's certificates may be used on the platform. */
+  isAllowUse: unknown
+  appName: string
+  roamAppId: string
+  isRoaming: unknown
+}
 
 /** Resolves a platform QR code into the platform request it stands for. */
 export function scanQrCode(qrCodeContent: string): Promise<ReplyEnvelope<ScanQrCodeReply>> {

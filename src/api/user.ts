@@ -1,7 +1,11 @@
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
 import type { SessionUser } from '@/core/sessionUser'
-import type { UserInfoReply } from '@/core/userInfo'
+
+export interface UserInfoReply {
+  user: Record<string, unknown>
+  isAgent: number | string
+}
 
 /** The user record as replies carry it: the session user, and whether the account still has no password. */
 export type UserRecordReply = SessionUser & { setPassword: boolean }

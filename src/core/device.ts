@@ -1,12 +1,9 @@
 import type { Platform } from '@/platform/types'
+import type { VerifyDeviceReply } from '@/api/cert'
 import type { DeviceCheck } from './app'
 import type { ReplyEnvelope } from './envelope'
 import { ACCENT_COLOR } from './pages'
 import { pageUrl } from './pageUrl'
-
-export interface VerifyDeviceReply {
-  isSame: boolean
-}
 
 export type VerifyDeviceRequest = (certId: string, deviceCode: string) => Promise<ReplyEnvelope<VerifyDeviceReply>>
 

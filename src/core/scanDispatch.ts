@@ -5,6 +5,7 @@ import { isRecord, type ReplyEnvelope } from './envelope'
 import { usePlatform } from './platform'
 import { toText } from '@/utils/text'
 import { pageUrl, type PagePath, type PageUrl } from './pageUrl'
+import type { IsAllowUseReply, ScanQrCodeReply } from '@/api/caShare'
 
 export const PLATFORM_QR_MARKER = 'QRCodeContent'
 
@@ -21,22 +22,6 @@ export const SCAN_PAGES: Readonly<Record<string, PagePath>> = {
   '10': '/pages/scan/cancelStamp',
 }
 export const NEED_ROAM_PAGE: PagePath = '/pages/order/roam/needRoam'
-
-export interface ScanQrCodeReply {
-  qrCodeType: string
-  pid: string
-  tid: string
-  tradingSystemCode: string
-  platformName: string
-}
-
-export interface IsAllowUseReply {
-  /** Truthy: the user's certificates may be used on the platform. */
-  isAllowUse: unknown
-  appName: string
-  roamAppId: string
-  isRoaming: unknown
-}
 
 export interface ScanSession {
   pid: string

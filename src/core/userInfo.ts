@@ -1,14 +1,10 @@
 import { isRecord, type ReplyEnvelope } from './envelope'
 import { showRefusal, withLoading } from './request'
+import type { UserInfoReply } from '@/api/user'
 import type { SessionUser } from './sessionUser'
 
 /** The current user as "/getUserInfo" gives it. */
 export type UserProfile = Partial<SessionUser> & { setPassword?: boolean | number; isAgent?: number | string }
-
-export interface UserInfoReply {
-  user: Record<string, unknown>
-  isAgent: number | string
-}
 
 /**
  * Fetches a record each time, under a loading indicator that leaves the page usable. A refusal

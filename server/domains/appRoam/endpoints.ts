@@ -1,4 +1,4 @@
-import type { IsAllowUseReply } from '@/core/scanDispatch'
+import type { IsAllowUseReply } from '@/api/caShare'
 import { defineEndpoint, required, type Reply } from '../../endpoint.js'
 
 export const appRoamEndpoints = [

@@ -2,7 +2,7 @@
 // current space, and approves, cancels or releases the platform request it scanned.
 import { randomBytes } from 'node:crypto'
 import type { CertListReply, NamedCertificate, PushSignCertReply, SealListReply } from '@/api/caShare'
-import type { ScanQrCodeReply } from '@/core/scanDispatch'
+import type { ScanQrCodeReply } from '@/api/caShare'
 import { conditional, defineEndpoint, refuse, required, type HandlerContext, type InputOf, type Refusal, type Reply } from '../../endpoint.js'
 import type { CertificateRecord, PlatformRequest, StoredUser, Store } from '../../store.js'
 import {

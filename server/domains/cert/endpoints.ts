@@ -1,4 +1,4 @@
-import type { VerifyDeviceReply } from '@/core/device'
+import type { VerifyDeviceReply } from '@/api/cert'
 import { defineEndpoint, required, type Reply } from '../../endpoint.js'
 
 export const certEndpoints = [

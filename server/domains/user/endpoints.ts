@@ -1,5 +1,5 @@
 import type { AuthenticationReply } from '@/api/user'
-import type { UserInfoReply } from '@/core/userInfo'
+import type { UserInfoReply } from '@/api/user'
 import { defineEndpoint, type Reply } from '../../endpoint.js'
 import { userReply } from '../../store.js'
 
