@@ -8,6 +8,7 @@ import { describe, onTestFinished } from 'vitest'
 import { buildServer, type DevServer } from '../server/app'
 import { a11yScript, COLLECT_A11Y, describeViolations, type A11yResult } from './a11y'
 import { findChromium, missingChromiumReason } from './chromium'
+import { STORAGE_SCRIPT } from './appStorage'
 
 export { findChromium }
 
@@ -98,20 +99,7 @@ export async function startApp(): Promise<RunningApp> {
       return path
     },
     storage() {
-      return page.evaluate((prefix) => {
-        const entries: Record<string, unknown> = {}
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i)
-          if (!key?.startsWith(prefix)) continue
-          const raw = localStorage.getItem(key) ?? ''
-          try {
-            entries[key.slice(prefix.length)] = JSON.parse(raw)
-          } catch {
-            entries[key.slice(prefix.length)] = raw
-          }
-        }
-        return entries
-      }, STORAGE_PREFIX)
+      return page.evaluate(STORAGE_SCRIPT, STORAGE_PREFIX)
     },
     async seedStorage(entries, raw = {}) {
       await collectA11y()

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type ElementHandle, type P
 import { describe, onTestFinished } from 'vitest'
 import { buildServer, type DevServer } from '../server/app'
 import { a11yScript, COLLECT_A11Y, describeViolations, type A11yResult } from './a11y'
+import { STORAGE_SCRIPT } from './appStorage'
 import { findChromium, missingChromiumReason } from './chromium'
 import { inject } from 'vitest'
 import { connectWebKit, findWebKit, isElementRef, missingWebKitReason, WebDriverError, type ElementRef, type WebDriverSession } from './webdriver'
@@ -100,25 +101,21 @@ function script<R, A>(fn: (arg: A) => R | Promise<R>): string {
   return `return Promise.resolve((${fn.toString()})(arguments[0]))`
 }
 
-const STORAGE_SCRIPT = (prefix: string) => {
-  const entries: Record<string, unknown> = {}
-  for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i)
-    if (!key?.startsWith(prefix)) continue
-    const raw = localStorage.getItem(key) ?? ''
-    try {
-      entries[key.slice(prefix.length)] = JSON.parse(raw)
-    } catch {
-      entries[key.slice(prefix.length)] = raw
-    }
-  }
-  return entries
-}
 
 /** The operations of one window, each engine's own. */
 interface Backend {
   run<R>(body: string, arg?: unknown): Promise<R>
   element(selector: string, text?: string): Promise<ElementHandle | ElementRef | undefined>
+}
+
+/** Waits for the first visible match and hands its element to the engine. */
+function finderOf<E>(backend: Backend, view: RoadView): (selector: string, text?: string) => Promise<E> {
+  return async (selector, text) => {
+    await view.waitFor(selector, text)
+    const element = (await backend.element(selector, text)) as E | undefined
+    if (!element) throw new Error(`Nothing visible at ${selector}`)
+    return element
+  }
 }
 
 function viewOf(backend: Backend): RoadView {
@@ -191,12 +188,7 @@ async function chromiumRoad(server: DevServer, origin: string): Promise<Road & {
   })
   const main = backendOf(page)
   const view = viewOf(main)
-  const found = async (selector: string, text?: string) => {
-    await view.waitFor(selector, text)
-    const element = (await main.element(selector, text)) as ElementHandle | undefined
-    if (!element) throw new Error(`Nothing visible at ${selector}`)
-    return element
-  }
+  const found = finderOf<ElementHandle>(main, view)
 
   return {
     ...view,
@@ -271,12 +263,7 @@ async function webkitRoad(server: DevServer, origin: string): Promise<Road & { f
   })
   const main = backendOf(appWindow)
   const view = viewOf(main)
-  const found = async (selector: string, text?: string) => {
-    await view.waitFor(selector, text)
-    const element = (await main.element(selector, text)) as ElementRef | undefined
-    if (!element) throw new Error(`Nothing visible at ${selector}`)
-    return element
-  }
+  const found = finderOf<ElementRef>(main, view)
   // What Playwright's init script and page errors give in Chromium.
   const installChecks = () =>
     main.run(

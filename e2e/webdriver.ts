@@ -1,9 +1,10 @@
 // A thin W3C WebDriver client for Debian's WebKitGTK (WebKitWebDriver driving MiniBrowser under
 // Xvfb): plain HTTP calls, only what the browser tests use.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync, statSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
+import { isExecutable } from './chromium'
 
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf'
 const MINIBROWSER_CANDIDATES = [
@@ -13,14 +14,6 @@ const MINIBROWSER_CANDIDATES = [
   '/usr/lib/aarch64-linux-gnu/webkitgtk-6.0/MiniBrowser',
 ]
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
 
 function onPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
