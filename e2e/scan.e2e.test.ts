@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { issuePlatformRequest, qrPayload } from '../server/handlers/platformRequests'
+import { issuePlatformRequest, qrPayload } from '../server/domains/caShare/platformRequests'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 
 const HOME_HASH = '#/pages/index/index'

@@ -2,11 +2,11 @@ import type { IncomingHttpHeaders } from 'node:http'
 import { Readable } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { contentTypeOf, contractOf, fieldProblem, findEntry, type ContractEntry } from './contract.js'
+import { contentTypeOf, contractOf, fieldProblem, findEntry } from './contract.js'
 import { registerDevPages } from './devPages/index.js'
 import { registerPlatformPage } from './devPages/platform.js'
 import { endpoints as allEndpoints } from './domains/index.js'
-import type { Endpoint, Handler, HandlerContext } from './endpoint.js'
+import type { Endpoint, HandlerContext } from './endpoint.js'
 import { applyEdit, loginExpired, notFoundHtml, sendScripted, type EditReply, type ScriptedReply } from './scripted.js'
 import { demoSeed } from './seed.js'
 import { registerStaticFiles } from './staticFiles.js'
@@ -52,10 +52,9 @@ export interface BuildOptions {
   /** Do not print contract refusals and server errors (they are still recorded). */
   quiet?: boolean
   /**
-   * Other endpoints in place of the app's, for testing the contract check itself: definitions, or a
-   * table with its handlers keyed by path.
+   * Other endpoint definitions in place of the app's, for testing the contract check and the client.
    */
-  endpoints?: readonly Endpoint[] | { contract: readonly ContractEntry[]; handlers: Readonly<Record<string, Handler | undefined>> }
+  endpoints?: readonly Endpoint[]
 }
 
 interface ApiRequestState {
@@ -70,7 +69,7 @@ const bodyLimit = 20 * 1024 * 1024
 
 export async function buildServer(options: BuildOptions = {}): Promise<DevServer> {
   // Refuses a path defined twice before anything listens.
-  const table = contractOf(endpointsOf(options.endpoints ?? allEndpoints))
+  const table = contractOf(options.endpoints ?? allEndpoints)
   const quiet = options.quiet ?? false
   const store = createStore(options.seed ?? demoSeed())
   const scripts = new Map<string, ScriptedReply[]>()
@@ -245,25 +244,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   await app.ready()
   // Fastify types its instance as a promise until it has booted; it has now.
   return app as unknown as DevServer
-}
-
-// The table-with-handlers form is the older one, still used by tests of the app's HTTP client.
-function endpointsOf(given: NonNullable<BuildOptions['endpoints']>): readonly Endpoint[] {
-  if (isEndpointList(given)) return given
-  const { contract: table, handlers } = given
-  const missing = table.filter((entry) => !handlers[entry.path]).map((entry) => entry.path)
-  const stray = Object.keys(handlers).filter((path) => !table.some((entry) => entry.path === path))
-  if (missing.length || stray.length) {
-    throw new Error(`handlers out of step with the contract: missing ${missing.join(', ') || '-'}; not in it ${stray.join(', ') || '-'}`)
-  }
-  return table.flatMap((entry) => {
-    const handler = handlers[entry.path]
-    return handler ? [{ ...entry, handler }] : []
-  })
-}
-
-function isEndpointList(given: NonNullable<BuildOptions['endpoints']>): given is readonly Endpoint[] {
-  return Array.isArray(given)
 }
 
 // Browsers ask for icons and pages with plain GETs; the app's client always names a content type.

@@ -20,11 +20,8 @@ export interface ContractEntry {
   prefix?: boolean
   method: 'GET' | 'POST'
   encoding: Encoding
-  /**
-   * Every field the app sends (in the body for json and form, in the query string for query), with its
-   * rule. A bare list names required fields of any type (the small tables of tests).
-   */
-  fields: readonly string[] | Readonly<Record<string, FieldRule>>
+  /** Every field the app sends (in the body for json and form, in the query string for query), with its rule. */
+  fields: Readonly<Record<string, FieldRule>>
   /** Needs a logged-in session. */
   auth: boolean
 }
@@ -69,7 +66,7 @@ export function fieldProblem(entry: ContractEntry, input: Record<string, unknown
   if (missing.length) return `missing ${entry.encoding === 'query' ? 'query field' : 'field'} ${missing.join(', ')}`
   const wrong = rules.flatMap(([name, rule]) => {
     const value = input[name]
-    if (isMissing(value) || rule.type === ANY) return []
+    if (isMissing(value)) return []
     const sent = typeOfValue(value)
     const expected = typesOf(rule)
     return (expected as readonly string[]).includes(sent) ? [] : [`field ${name} must be ${expected.join(' or ')}, got ${sent}`]
@@ -77,17 +74,8 @@ export function fieldProblem(entry: ContractEntry, input: Record<string, unknown
   return wrong.length ? wrong.join('; ') : undefined
 }
 
-// The rule of a field named in a bare list: present, of any type.
-const ANY: readonly FieldType[] = []
-
 function rulesOf(entry: ContractEntry): [string, FieldRule][] {
-  const { fields } = entry
-  if (isFieldList(fields)) return fields.map((name) => [name, { type: ANY, required: true }])
-  return Object.entries(fields)
-}
-
-function isFieldList(fields: ContractEntry['fields']): fields is readonly string[] {
-  return Array.isArray(fields)
+  return Object.entries(entry.fields)
 }
 
 function typesOf(rule: FieldRule): readonly FieldType[] {

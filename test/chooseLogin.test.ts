@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openIdOf } from '../server/handlers/auth'
+import { openIdOf } from '../server/domains/auth/endpoints'
 import type { WechatLoginAnswer } from '@/platform/memory'
 import { DEMO_USER } from './fixtures'
 import { openApp, type AppHarness, type OpenOptions } from './harness'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
 import { buildServer, type DevServer } from '../server/app'
-import { findFaceTicket } from '../server/handlers/realName'
+import { findFaceTicket } from '../server/domains/realName/faceChecks'
 import { getApp } from '@/core/app'
 import WebView from '@/platform/shell/WebView.vue'
 import { acceptsMessage } from '@/platform/webView'

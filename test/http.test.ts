@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { contract, type ContractEntry } from '../server/contract'
-import { handlers } from '../server/handlers/index'
-import type { HandlerMap } from '../server/handlers/types'
+import { endpoints as appEndpoints } from '../server/domains/index'
+import { defineEndpoint, required, type Reply } from '../server/endpoint'
 import { createMemoryPlatform } from '@/platform/memory'
 import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
 import { createHttp, type HttpOptions } from '@/core/http'
@@ -9,16 +8,18 @@ import { DEMO_USER } from './fixtures'
 import { openApp, openLoggedIn, type AppHarness } from './harness'
 
 // Endpoints of each encoding, echoing what they received.
-const echoContract: ContractEntry[] = [
-  { path: '/echo/form', method: 'POST', encoding: 'form', fields: ['a'], auth: false },
-  { path: '/echo/json', method: 'POST', encoding: 'json', fields: ['a'], auth: false },
-  { path: '/echo/query', method: 'GET', encoding: 'query', fields: ['a'], auth: false },
-]
-const echo: HandlerMap['x'] = (ctx) => ({ code: 0, message: 'ok', input: ctx.input })
-const endpoints = {
-  contract: [...contract, ...echoContract],
-  handlers: { ...handlers, '/echo/form': echo, '/echo/json': echo, '/echo/query': echo },
-}
+const echoes = (['form', 'json', 'query'] as const).map((encoding) =>
+  defineEndpoint({
+    path: `/echo/${encoding}`,
+    method: encoding === 'query' ? 'GET' : 'POST',
+    encoding,
+    // Form and query fields arrive as text; a JSON body keeps the value's own type.
+    fields: { a: encoding === 'json' ? required(['string', 'number']) : required('string') },
+    auth: false,
+    handler: ({ input }): Reply<{ input: Record<string, unknown> }> => ({ code: 0, message: 'ok', input }),
+  }),
+)
+const endpoints = [...appEndpoints, ...echoes]
 
 let h: AppHarness
 

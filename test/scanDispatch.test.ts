@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { issuePlatformRequest, qrPayload, REQUEST_LIFETIME_MS } from '../server/handlers/platformRequests'
+import { issuePlatformRequest, qrPayload, REQUEST_LIFETIME_MS } from '../server/domains/caShare/platformRequests'
 import { isPlatformQrPayload, SCAN_OPTIONS } from '@/core/scanDispatch'
 import { CLOSED_PLATFORM, PLATFORM, ROAMING_PLATFORM } from './fixtures'
 import { openLoggedIn, type AppHarness, type OpenOptions } from './harness'

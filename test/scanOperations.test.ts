@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { issuePlatformRequest, qrPayload, scanPlatformCode } from '../server/handlers/platformRequests'
-import { NO_CERTIFICATE, PIN_LOCKED } from '../server/handlers/scanOperations'
+import { issuePlatformRequest, qrPayload, scanPlatformCode } from '../server/domains/caShare/platformRequests'
+import { NO_CERTIFICATE, PIN_LOCKED } from '../server/domains/caShare/certificates'
 import type { PlatformRequest } from '../server/store'
 import { SCAN_PAGES, scanPageUrl } from '@/core/scanDispatch'
 import { DEMO_USER, DEVICE_ID, ENTERPRISE_CERT, enterpriseSpace, NEW_USER, PERSONAL_CERT, PIN, PLATFORM, QINGHE, XINGHE } from './fixtures'

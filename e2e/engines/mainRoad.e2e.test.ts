@@ -1,7 +1,7 @@
 // The main road in both engines: log in, change space, approve a sign request of the demo PC
 // platform with the PIN, and the result page; and the browser's back key inside the app.
 import { expect, it } from 'vitest'
-import { issuePlatformRequest, qrPayload } from '../../server/handlers/platformRequests'
+import { issuePlatformRequest, qrPayload } from '../../server/domains/caShare/platformRequests'
 import { resultPageUrl } from '../../src/pages/result/resultData'
 import { describeRoad, startRoad, type Road } from '../road'
 
