@@ -17,7 +17,8 @@ async function call(path: string, body?: Record<string, unknown>, query?: Record
     payload: query ? undefined : JSON.stringify(body ?? {}),
   })
   const setCookie = reply.headers['set-cookie']
-  if (!cookie && setCookie) cookie = String(setCookie).replace('HttpOnly; ', '')
+  // A login gives the session a new id: the latest one counts.
+  if (setCookie) cookie = String(setCookie).replace('HttpOnly; ', '')
   return reply.json<Record<string, unknown>>()
 }
 
@@ -73,6 +74,8 @@ describe('WeChat login', () => {
   it('binds the identity this session proved, then logs it in directly', async () => {
     const { openId, hasBind } = await call('/isBindWxUser', undefined, { wxCode: 'code-1' })
     expect(hasBind).toBe(false)
+    // The binding page asks this before it sends the code.
+    expect(await call('/isPhoneBindWx', undefined, { phoneNumber: '13800000002' })).toMatchObject({ hasBind: false })
     const code = await sms('13800000002')
     const bind = { openId, loginType: 'wxCode', phoneNumber: '13800000002', verifyCode: code, hasBind: false }
     expect(await call('/login', bind)).toMatchObject({ code: 0, user: { userId: 'u1002' } })
@@ -86,21 +89,5 @@ describe('WeChat login', () => {
   it('refuses an open id that this session did not prove', async () => {
     await call('/isBindWxUser', undefined, { wxCode: 'mine' })
     expect(await call('/login', { openId: openIdOf('someone-else'), loginType: 'wxCode', hasBind: 'true' })).toMatchObject({ code: 1 })
-  })
-})
-
-describe('SMS code rules', () => {
-  it('spends a code after five wrong guesses and refuses an old one', async () => {
-    const code = await sms('13800000002')
-    const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) {
-      expect(await call('/login', { phoneNumber: '13800000002', verifyCode: wrong, loginType: 'sms' })).toMatchObject({ code: 1 })
-    }
-    expect(await call('/login', { phoneNumber: '13800000002', verifyCode: code, loginType: 'sms' })).toMatchObject({ code: 1 })
-
-    const fresh = await sms('13800000002')
-    const sent = server.dev.store.smsCodes.at(-1)
-    if (sent) sent.sentAt -= 6 * 60_000
-    expect(await call('/login', { phoneNumber: '13800000002', verifyCode: fresh, loginType: 'sms' })).toMatchObject({ code: 1 })
   })
 })

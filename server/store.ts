@@ -47,10 +47,20 @@ export interface CompanyRecord {
   authType: '01' | '10'
 }
 
+/** The space fields of the user record: the session's current space. */
+export type SpaceChoice = Pick<
+  UserRecord,
+  'spaceType' | 'companyId' | 'companyName' | 'companyCode' | 'legalPersonName' | 'legalPersonIdCard' | 'userRoleList' | 'isAgent'
+>
+
 export interface Session {
   id: string
   /** Null while nobody has logged in on this session. */
   userId: string | null
+  /** When a request last used it (ms since the epoch). */
+  lastSeen: number
+  /** The space this session works in, once it changed space; until then the account's own. */
+  space?: SpaceChoice
   /** The nonce handed out for the next password login; used once. */
   loginNonce?: { phone: string; nonce: number }
   /** The WeChat identity this session proved through "/isBindWxUser". */
@@ -184,17 +194,18 @@ export interface SeedData {
   seals?: SealRecord[]
 }
 
+/** What a code was sent for; it serves nothing else. */
+export type SmsPurpose = 'login' | 'signup' | 'wxBind' | 'realName'
+
 export interface SmsCode {
   phone: string
   code: string
+  purpose: SmsPurpose
   /** When it was sent (ms since the epoch). */
   sentAt: number
-  /** Wrong guesses so far. */
-  misses?: number
+  /** Taken once already. */
+  used?: boolean
 }
-
-/** Wrong guesses after which a code is spent. */
-export const SMS_CODE_MISSES = 5
 
 /** How long an SMS code is good for. */
 export const SMS_CODE_LIFETIME = 5 * 60_000
@@ -262,20 +273,6 @@ export function userReply(user: StoredUser): UserReply {
 export function lastSmsCode(store: Store, phone: string): string | undefined {
   for (let i = store.smsCodes.length - 1; i >= 0; i--) if (store.smsCodes[i]?.phone === phone) return store.smsCodes[i]?.code
   return undefined
-}
-
-/** An SMS code is good once, for a few minutes: the latest one sent to that phone. */
-export function takeSmsCode(store: Store, phone: string, code: string, now = Date.now()): boolean {
-  for (let i = store.smsCodes.length - 1; i >= 0; i--) {
-    const sent = store.smsCodes[i]
-    if (sent?.phone !== phone) continue
-    const good = sent.code === code && now - sent.sentAt <= SMS_CODE_LIFETIME
-    sent.misses = good ? sent.misses : (sent.misses ?? 0) + 1
-    // A right code is good once; a few wrong guesses spend it too, so codes cannot be tried out.
-    if (good || (sent.misses ?? 0) >= SMS_CODE_MISSES) store.smsCodes.splice(i, 1)
-    return good
-  }
-  return false
 }
 
 /** A freshly registered account: personal space, not real-name authenticated, no password. */

@@ -2,7 +2,8 @@ import { createHash, randomInt } from 'node:crypto'
 import type { LoginRandomReply, LoginReply, PhoneWxBindReply, WxBindReply } from '@/api/auth'
 import { sm3 } from '../../digest.js'
 import { conditional, defineEndpoint, required, type HandlerContext, type InputOf, type Reply } from '../../endpoint.js'
-import { findUserByPhone, newAccount, takeSmsCode, userReply, type Store, type StoredUser } from '../../store.js'
+import { findUserByPhone, newAccount, userReply, type Store, type StoredUser } from '../../store.js'
+import { forgetWxBinding, noteWxBinding, takeSmsCode } from '../send/smsCodes.js'
 
 /** The demo's WeChat: each authorisation code stands for one WeChat identity. */
 export function openIdOf(wxCode: string): string {
@@ -25,6 +26,7 @@ type LoginContext = HandlerContext<InputOf<typeof loginFields>>
 function logIn(ctx: HandlerContext, user: StoredUser): Reply<LoginReply> {
   ctx.session.userId = user.userId
   ctx.session.loginNonce = undefined
+  forgetWxBinding(ctx.store, ctx.session)
   return { code: 0, message: '登录成功', user: userReply(user) }
 }
 
@@ -51,8 +53,8 @@ function smsLogin(ctx: LoginContext): Reply<LoginReply> {
   const phone = ctx.input.phoneNumber ?? ''
   const user = findUserByPhone(ctx.store, phone)
   if (!user) return { code: 1, message: '该手机号未注册' }
-  if (!takeSmsCode(ctx.store, phone, ctx.input.verifyCode ?? '')) return { code: 1, message: '验证码错误' }
-  return logIn(ctx, user)
+  const refusal = takeSmsCode(ctx.store, phone, ctx.input.verifyCode ?? '', 'login')
+  return refusal ?? logIn(ctx, user)
 }
 
 /** WeChat logins trust only the identity that this session proved through "/isBindWxUser". */
@@ -64,7 +66,8 @@ function wxLogin(ctx: LoginContext): Reply<LoginReply> {
     return bound ? logIn(ctx, bound) : { code: 1, message: '该微信未绑定账号' }
   }
   const phone = ctx.input.phoneNumber ?? ''
-  if (!takeSmsCode(ctx.store, phone, ctx.input.verifyCode ?? '')) return { code: 1, message: '验证码错误' }
+  const refusal = takeSmsCode(ctx.store, phone, ctx.input.verifyCode ?? '', 'wxBind')
+  if (refusal) return refusal
   const user = findUserByPhone(ctx.store, phone) ?? newUser(ctx.store, phone)
   if (user.wxOpenId) return { code: 1, message: '该手机号已绑定微信' }
   user.wxOpenId = openId
@@ -78,7 +81,9 @@ export const authEndpoints = [
     encoding: 'json',
     fields: { phoneNumber: required('string'), type: required('string') },
     auth: false,
-    handler: ({ store, input }): Reply => {
+    handler: ({ store, session, input }): Reply => {
+      // A login or registration page: codes from here on are not for a WeChat binding.
+      forgetWxBinding(store, session)
       const exists = findUserByPhone(store, input.phoneNumber) !== undefined
       if (input.type === 'signup') return exists ? { code: 1, message: '该手机号已注册，请直接登录' } : { code: 0, message: '可以注册' }
       return exists ? { code: 0, message: '成功' } : { code: 1, message: '该手机号未注册，请先注册' }
@@ -124,8 +129,8 @@ export const authEndpoints = [
     handler: (ctx): Reply<LoginReply> => {
       const { phoneNumber: phone, verifyCode } = ctx.input
       if (findUserByPhone(ctx.store, phone)) return { code: 1, message: '该手机号已注册，请直接登录' }
-      if (!takeSmsCode(ctx.store, phone, verifyCode)) return { code: 1, message: '验证码错误' }
-      return logIn(ctx, newUser(ctx.store, phone))
+      const refusal = takeSmsCode(ctx.store, phone, verifyCode, 'signup')
+      return refusal ?? logIn(ctx, newUser(ctx.store, phone))
     },
   }),
   defineEndpoint({
@@ -147,8 +152,10 @@ export const authEndpoints = [
     encoding: 'query',
     fields: { phoneNumber: required('string') },
     auth: false,
-    handler: ({ store, input }): Reply<PhoneWxBindReply> => {
+    handler: ({ store, session, input }): Reply<PhoneWxBindReply> => {
       const user = findUserByPhone(store, input.phoneNumber)
+      // The binding page asks this before its code; that code is for this binding only.
+      if (session.wxOpenId !== undefined) noteWxBinding(store, session, input.phoneNumber)
       return { code: 0, message: '成功', hasBind: Boolean(user?.wxOpenId) }
     },
   }),

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { FaceTokenReply, SmsAuthenticationReply } from '@/api/realName'
 import { defineEndpoint, required, type Refusal, type Reply } from '../../endpoint.js'
-import { takeSmsCode, userReply, type AuthenticationRecord, type Store, type StoredUser } from '../../store.js'
+import { userReply, type AuthenticationRecord, type Store, type StoredUser } from '../../store.js'
+import { takeSmsCode } from '../send/smsCodes.js'
 import { FACE_PAGE_PATH, issueFaceTicket, takeFaceResult } from './faceChecks.js'
 
 // The server's own form check; the app's stricter one runs first.
@@ -57,7 +58,8 @@ export const realNameEndpoints = [
       const problem = identityProblem(name, number)
       if (problem) return problem
       // The code went to the account's phone, never to a number the app names.
-      if (!takeSmsCode(store, user.phoneNumber || user.userAccount, input.verifyCode)) return { code: 1, message: '验证码错误' }
+      const refusal = takeSmsCode(store, user.phoneNumber || user.userAccount, input.verifyCode, 'realName')
+      if (refusal) return refusal
       if (name.endsWith(REVIEW_MARK)) {
         store.authentications.set(user.userId, record(user, '01', 1, name, number))
         return { code: 0, message: '提交成功' }
