@@ -16,6 +16,8 @@ const mismatch = {
 describe('$verifyDeviceCode', () => {
   it('passes on the phone the certificate is bound to and offers a reissue on another', async () => {
     const h = await open()
+    const certificate = h.server.dev.store.certificates.get(PERSONAL_CERT)
+    if (certificate) certificate.deviceCode = DEVICE_ID
     expect(await h.globals.$verifyDeviceCode(PERSONAL_CERT, 'personal')).toEqual({ isSame: true })
     expect(h.received('/cert/verifyDeviceCode')[0]?.body).toEqual({ certId: PERSONAL_CERT, deviceCode: DEVICE_ID })
     expect(h.modal).toBeUndefined()

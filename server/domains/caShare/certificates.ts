@@ -11,6 +11,17 @@ export const WRONG_PIN = 'PIN码错误'
 export const PIN_LOCKED = 'PIN码错误次数过多，证书已锁定，请10分钟后再试'
 export const NO_CERTIFICATE = '未找到对应的证书，请确认证书是否注销或过期'
 
+export const BAD_DEVICE_CODE = '无法识别当前设备，请重新打开应用后再试'
+const DEVICE_MISMATCH = '设备校验失败，请先补办证书到当前设备'
+
+/**
+ * A device code as phones report it: a device UUID, an Android id, the web build's UUID. Texts that
+ * a broken client sends in its place ("null", "undefined", "[object Object]", "") are not one.
+ */
+export function isDeviceCode(text: unknown): text is string {
+  return typeof text === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(text) && !/^(null|undefined|nan)$/i.test(text)
+}
+
 export interface Usable {
   certificate: CertificateRecord
   /** 1: held through an authorisation; approved without device check and PIN. */
@@ -66,7 +77,8 @@ export function checkHolder(usable: Usable, sent: { deviceCode?: string; pin: st
   const now = Date.now()
   if (certificate.lockedUntil !== undefined && now < certificate.lockedUntil) return refuse(PIN_LOCKED)
   const { deviceCode, pin } = sent
-  if (certificate.deviceCode === null || certificate.deviceCode !== deviceCode) return refuse('设备校验失败，请先补办证书到当前设备')
+  if (!isDeviceCode(deviceCode)) return refuse(certificate.deviceCode === null ? BAD_DEVICE_CODE : DEVICE_MISMATCH)
+  if (certificate.deviceCode !== null && certificate.deviceCode !== deviceCode) return refuse(DEVICE_MISMATCH)
   if (!/^\d{6}$/.test(pin)) return refuse('请输入6位数字PIN码')
   if (!certificate.pinDigest) return refuse('证书尚未设置PIN码')
   if (sm3(pin) !== certificate.pinDigest) {
@@ -78,6 +90,8 @@ export function checkHolder(usable: Usable, sent: { deviceCode?: string; pin: st
   }
   certificate.wrongPins = 0
   delete certificate.lockedUntil
+  // A never-bound certificate belongs to the first phone that uses it with its PIN.
+  certificate.deviceCode ??= deviceCode
   return null
 }
 

@@ -1,5 +1,6 @@
 import type { VerifyDeviceReply } from '@/api/cert'
 import { defineEndpoint, required, type Reply } from '../../endpoint.js'
+import { BAD_DEVICE_CODE, isDeviceCode } from '../caShare/certificates.js'
 
 export const certEndpoints = [
   defineEndpoint({
@@ -11,9 +12,9 @@ export const certEndpoints = [
     handler: ({ store, user, input }): Reply<VerifyDeviceReply> => {
       const certificate = store.certificates.get(input.certId)
       if (!certificate || certificate.userId !== user.userId) return { code: 1, message: '证书不存在' }
-      // Never bound: the first phone that checks it gets it.
-      certificate.deviceCode ??= input.deviceCode
-      return { code: 0, message: '成功', isSame: certificate.deviceCode === input.deviceCode }
+      if (!isDeviceCode(input.deviceCode)) return { code: 1, message: BAD_DEVICE_CODE }
+      // Never bound: any phone may go on to the PIN; the first approval with the right PIN binds it.
+      return { code: 0, message: '成功', isSame: certificate.deviceCode === null || certificate.deviceCode === input.deviceCode }
     },
   }),
 ]
