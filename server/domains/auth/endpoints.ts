@@ -4,6 +4,7 @@ import { sm3 } from '../../digest.js'
 import { conditional, defineEndpoint, required, type HandlerContext, type InputOf, type Reply } from '../../endpoint.js'
 import { findUserByPhone, newAccount, userReply, type Store, type StoredUser } from '../../store.js'
 import { forgetWxBinding, noteWxBinding, takeSmsCode } from '../send/smsCodes.js'
+import { passwordMatched, passwordMissed, passwordTryRefused } from './passwordTries.js'
 
 /** The demo's WeChat: each authorisation code stands for one WeChat identity. */
 export function openIdOf(wxCode: string): string {
@@ -44,8 +45,13 @@ function passwordLogin(ctx: LoginContext): Reply<LoginReply> {
   ctx.session.loginNonce = undefined
   const user = findUserByPhone(ctx.store, phone)
   if (!nonce || nonce.phone !== phone) return { code: 1, message: '登录已过期，请重新登录' }
+  const refused = passwordTryRefused(ctx.store, phone)
+  if (refused) return refused
   if (!user?.passwordDigest) return { code: 1, message: '该账号未设置密码，请使用验证码登录' }
-  if (sm3(user.passwordDigest + String(nonce.nonce)) !== ctx.input.password) return { code: 1, message: '手机号或密码错误' }
+  if (sm3(user.passwordDigest + String(nonce.nonce)) !== ctx.input.password) {
+    return passwordMissed(ctx.store, phone) ?? { code: 1, message: '手机号或密码错误' }
+  }
+  passwordMatched(ctx.store, phone)
   return logIn(ctx, user)
 }
 
