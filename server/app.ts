@@ -10,7 +10,7 @@ import type { Endpoint, HandlerContext } from './endpoint.js'
 import { applyEdit, loginExpired, notFoundHtml, sendScripted, type EditReply, type ScriptedReply } from './scripted.js'
 import { demoSeed } from './seed.js'
 import { registerStaticFiles } from './staticFiles.js'
-import { findSession, newSession, sessionIdFromCookie, setCookieHeader, storedCookieText } from './session.js'
+import { clearCookieHeader, END_SESSION_PATH, endSession, newSession, requestSession, sessionIdFromCookie, settle, storedCookieText } from './session.js'
 import { createStore, sessionUser, type SeedData, type StoredUser, type Store } from './store.js'
 
 export interface ReceivedRequest {
@@ -55,6 +55,8 @@ export interface BuildOptions {
    * Other endpoint definitions in place of the app's, for testing the contract check and the client.
    */
   endpoints?: readonly Endpoint[]
+  /** The address people reach the server at ("https://…"); the session cookie is `Secure` behind https. */
+  origin?: string
 }
 
 interface ApiRequestState {
@@ -101,6 +103,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
     },
   }
 
+  const secureOrigin = options.origin?.startsWith('https:') ?? false
+  const isSecure = (request: FastifyRequest): boolean => secureOrigin || request.protocol === 'https'
+
   const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true })
 
   function report(list: string[], line: string): void {
@@ -132,6 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   // Method and content type are checked before the body is read.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? ''
+    if (path === END_SESSION_PATH) return
     const entry = findEntry(path, table)
     if (!entry && !looksLikeApi(request)) return
     const record: ReceivedRequest = {
@@ -193,21 +199,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
         const record = state?.record
         if (!record) throw new Error(`no contract record for ${request.url}`)
 
-        let session = findSession(store, request.headers.cookie)
-        if (!session) {
-          session = newSession(store)
-          reply.header('set-cookie', setCookieHeader(session.id))
+        const { session, isNew } = requestSession(store, request.headers.cookie)
+        const sendSession = () => {
+          const cookie = settle(store, session, isNew, { secure: isSecure(request), followsNewCookie: isBrowser(request) })
+          // Settled again after a scripted edit: the last word on the cookie counts.
+          if (cookie) reply.removeHeader('set-cookie').header('set-cookie', cookie)
         }
 
         let edit: EditReply | undefined
         const scripted = scripts.get(entry.path)?.shift()
         if (scripted) {
+          sendSession()
           edit = sendScripted(reply, scripted)
           if (!edit) return reply
         }
 
         const user = sessionUser(store, session)
-        if (entry.auth && !user) return reply.code(401).send(loginExpired)
+        if (entry.auth && !user) {
+          sendSession()
+          return reply.code(401).send(loginExpired)
+        }
 
         const ctx: HandlerContext = {
           store,
@@ -220,10 +231,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
           announce: (line) => { if (!quiet) console.warn(line) },
         }
         const body = await entry.handler(ctx)
+        sendSession()
         return reply.code(200).send(edit ? applyEdit(body, edit) : body)
       },
     })
   }
+
+  // The web build's logout: the browser's HttpOnly cookie can only be ended by the server.
+  app.post(END_SESSION_PATH, (request, reply) => {
+    endSession(store, request.headers.cookie)
+    return reply.code(204).header('set-cookie', clearCookieHeader(isSecure(request))).send()
+  })
 
   registerDevPages(app, store)
   registerPlatformPage(app, store)
@@ -244,6 +262,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   await app.ready()
   // Fastify types its instance as a promise until it has booted; it has now.
   return app as unknown as DevServer
+}
+
+// Browsers mark their fetches; the phone's own HTTP client, which keeps the first cookie it got, does not.
+function isBrowser(request: FastifyRequest): boolean {
+  return request.headers['sec-fetch-mode'] !== undefined || request.headers.origin !== undefined
 }
 
 // Browsers ask for icons and pages with plain GETs; the app's client always names a content type.

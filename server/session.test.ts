@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
+import { sm3 } from './digest.js'
 import { demoSeed } from './seed.js'
+import { ANONYMOUS_IDLE_MS, MAX_SESSIONS, SESSION_IDLE_MS } from './session.js'
 
 const SET_COOKIE = /^JSESSIONID=([0-9A-F]{32}); Path=\/; HttpOnly; SameSite=Lax$/
 
@@ -26,7 +28,7 @@ describe('session cookie', () => {
     const setCookie = String(first.headers['set-cookie'])
     const id = SET_COOKIE.exec(setCookie)?.[1]
     expect(id).toBeDefined()
-    expect(server.dev.store.sessions.get(id ?? '')).toEqual({ id, userId: null })
+    expect(server.dev.store.sessions.get(id ?? '')).toMatchObject({ id, userId: null })
 
     // What the phone client stores: the first "HttpOnly; " cut out.
     const again = await getUserInfo(server, setCookie.replace('HttpOnly; ', ''))
@@ -112,5 +114,83 @@ describe('dev control', () => {
     expect(second.dev.received).toEqual([])
     expect((await getUserInfo(second, cookie)).statusCode).toBe(401)
     await Promise.all([first.close(), second.close()])
+  })
+})
+
+const BROWSER = { origin: 'http://127.0.0.1', 'sec-fetch-mode': 'cors' }
+const idOf = (setCookie: unknown) => /JSESSIONID=(\w*)/.exec(String(setCookie))?.[1]
+
+/** A password login of the demo user on a cookie; answers the reply. */
+async function passwordLogin(target: DevServer, cookie: string, headers: Record<string, string> = {}) {
+  const post = (url: string, body: unknown) =>
+    target.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', cookie, ...headers }, payload: JSON.stringify(body) })
+  const nonce = (await post('/random', { phoneNumber: '13800000001' })).json<{ data: number }>().data
+  return post('/login', { phoneNumber: '13800000001', loginType: 'password', password: sm3(sm3('Ornivel@2026') + String(nonce)) })
+}
+
+describe('session lifetime', () => {
+  it('gives a browser a new id at login, so an id planted before it is not logged in', async () => {
+    const planted = `JSESSIONID=${idOf((await getUserInfo(server)).headers['set-cookie'])}`
+    const login = await passwordLogin(server, planted, BROWSER)
+    expect(login.json()).toMatchObject({ code: 0 })
+    const fresh = idOf(login.headers['set-cookie'])
+    expect(fresh).toMatch(/^[0-9A-F]{32}$/)
+    expect(`JSESSIONID=${fresh}`).not.toBe(planted)
+    expect((await getUserInfo(server, planted)).statusCode).toBe(401)
+    expect((await getUserInfo(server, `JSESSIONID=${fresh}`)).statusCode).toBe(200)
+  })
+
+  it('keeps the id for the phone client, which never replaces the cookie it got after the login chooser', async () => {
+    const cookie = String((await getUserInfo(server)).headers['set-cookie']).replace('HttpOnly; ', '')
+    const login = await passwordLogin(server, cookie)
+    expect(login.json()).toMatchObject({ code: 0 })
+    expect(login.headers['set-cookie']).toBeUndefined()
+    expect((await getUserInfo(server, cookie)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a logged-in session', 'u1001', SESSION_IDLE_MS],
+    ['a logged-out session', null, ANONYMOUS_IDLE_MS],
+  ])('ends %s left idle', async (_name, userId, idle) => {
+    const cookie = userId ? server.dev.createSession(userId) : `JSESSIONID=${idOf((await getUserInfo(server)).headers['set-cookie'])}`
+    const id = idOf(cookie) ?? ''
+    const session = server.dev.store.sessions.get(id)
+    if (!session) throw new Error('no session')
+    session.lastSeen -= idle - 1000
+    expect(server.dev.store.sessions.has(id)).toBe(true)
+    expect((await getUserInfo(server, cookie)).headers['set-cookie']).toBeUndefined()
+    session.lastSeen -= idle + 1
+    const late = await getUserInfo(server, cookie)
+    expect(late.statusCode).toBe(401)
+    expect(idOf(late.headers['set-cookie'])).not.toBe(id)
+    expect(server.dev.store.sessions.has(id)).toBe(false)
+  })
+
+  it('keeps a bounded number of sessions, pushing out logged-out ones before logged-in ones', async () => {
+    const users = ['u1001', 'u1002'].map((userId) => server.dev.createSession(userId))
+    for (let batch = 0; batch < (MAX_SESSIONS + 500) / 500; batch++) {
+      await Promise.all(Array.from({ length: 500 }, () => getUserInfo(server)))
+    }
+    expect(server.dev.store.sessions.size).toBeLessThanOrEqual(MAX_SESSIONS)
+    for (const cookie of users) expect((await getUserInfo(server, cookie)).statusCode).toBe(200)
+  }, 60_000)
+
+  it.each([
+    ['served over http', {}, {}, false],
+    ['behind an https origin', { origin: 'https://ornivel.example' }, {}, true],
+  ])('marks the cookie Secure only when %s', async (_name, options, headers, secure) => {
+    const target = await buildServer({ quiet: true, ...options })
+    const reply = await target.inject({ method: 'POST', url: '/getUserInfo', headers: { 'content-type': 'application/json', ...headers } })
+    expect(String(reply.headers['set-cookie']).endsWith('; Secure')).toBe(secure)
+    await target.close()
+  })
+
+  it('ends the session on the web build\'s call: the cookie is cleared and the old id answers 401', async () => {
+    const cookie = server.dev.createSession('u1001')
+    const end = await server.inject({ method: 'POST', url: '/session/end', headers: { cookie } })
+    expect(end.statusCode).toBe(204)
+    expect(String(end.headers['set-cookie'])).toMatch(/^JSESSIONID=; Path=\/; Max-Age=0; HttpOnly/)
+    expect((await getUserInfo(server, cookie)).statusCode).toBe(401)
+    expect(server.dev.violations).toEqual([])
   })
 })

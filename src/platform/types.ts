@@ -189,7 +189,16 @@ export interface DownloadResult {
 export interface NetService {
   request(request: NetRequest): Promise<NetResponse>
   download(request: DownloadRequest): Promise<DownloadResult>
+  /**
+   * Asks the server at `origin` to end this browser's session. In a browser the session cookie is
+   * HttpOnly, out of the app's reach, so forgetting the stored cookie alone would leave it alive.
+   * Never rejects: the app forgets the session either way.
+   */
+  endSession(origin: string): Promise<void>
 }
+
+/** Where `endSession` asks; the server answers it outside the API. */
+export const END_SESSION_PATH = '/session/end'
 
 /** The Android runtime permissions the app asks for. */
 export type AndroidPermission =

@@ -23,6 +23,8 @@ export type Transport = (request: NetRequest) => Promise<TransportReply>
 export class MemoryNet implements NetService {
   readonly sent: NetRequest[] = []
   readonly files = new Map<string, string>()
+  /** The origins asked to end the session; the phone's session lives in the stored cookie, which the app forgets. */
+  readonly endedSessions: string[] = []
   inFlight = 0
   private fileCount = 0
 
@@ -41,6 +43,10 @@ export class MemoryNet implements NetService {
     const tempFilePath = `memory://tmp/${++this.fileCount}`
     this.files.set(tempFilePath, reply.body)
     return { statusCode: reply.status, tempFilePath }
+  }
+
+  async endSession(origin: string): Promise<void> {
+    this.endedSessions.push(origin)
   }
 
   private async carry(request: NetRequest): Promise<TransportReply> {

@@ -1,5 +1,5 @@
 import { parseBody } from '../net'
-import type { DownloadRequest, DownloadResult, NetError, NetRequest, NetResponse, NetService } from '../types'
+import { END_SESSION_PATH, type DownloadRequest, type DownloadResult, type NetError, type NetRequest, type NetResponse, type NetService } from '../types'
 
 // The session rides on the browser's own cookies (same origin, HttpOnly), so the cookie
 // header the client sets is dropped by the browser and no reply cookie is visible here.
@@ -22,6 +22,15 @@ export class WebNet implements NetService {
       (response) => response.blob(),
     )
     return { statusCode: status, tempFilePath: URL.createObjectURL(body) }
+  }
+
+  async endSession(origin: string): Promise<void> {
+    try {
+      await fetch(origin + END_SESSION_PATH, { method: 'POST', credentials: 'same-origin', keepalive: true })
+    } catch (error) {
+      // Unreachable now: the server ends the idle session by itself later.
+      console.warn('ending the session failed', error)
+    }
   }
 
   /** The time-out covers the whole reply, its body included; a body cut off is a transport failure. */
