@@ -34,6 +34,13 @@ function record(user: StoredUser, authStatus: AuthenticationRecord['authStatus']
   }
 }
 
+export const IDENTITY_FIXED = '您已完成实名认证，不能更改为其他身份信息'
+
+/** A verified user's name and number stay: a check naming anyone else is refused. */
+function changesIdentity(user: StoredUser, name: string, number: string): boolean {
+  return user.authStatus === 1 && (user.credentialsName !== name || user.credentialsNumber.toUpperCase() !== number.toUpperCase())
+}
+
 function identityProblem(name: string, number: string): Refusal | null {
   if (name.trim() === '') return { code: 1, message: '姓名不能为空' }
   if (!ID_CARD.test(number)) return { code: 1, message: '身份证号格式不正确' }
@@ -57,6 +64,7 @@ export const realNameEndpoints = [
       if (input.authenticationType !== 1) return { code: 1, message: '不支持的认证方式' }
       const problem = identityProblem(name, number)
       if (problem) return problem
+      if (changesIdentity(user, name, number)) return { code: 1, message: IDENTITY_FIXED }
       // The code went to the account's phone, never to a number the app names.
       const refusal = takeSmsCode(store, user.phoneNumber || user.userAccount, input.verifyCode, 'realName')
       if (refusal) return refusal
@@ -78,6 +86,7 @@ export const realNameEndpoints = [
       const { cardName, idCard, foreBackUrl } = input
       const problem = identityProblem(cardName, idCard)
       if (problem) return problem
+      if (changesIdentity(user, cardName, idCard)) return { code: 1, message: IDENTITY_FIXED }
       const origin = ownOrigin(request)
       // The provider returns only to this server's own web page.
       if (foreBackUrl !== origin + FACE_RETURN_PATH) return { code: 2, message: '回调地址不合法' }
@@ -95,6 +104,8 @@ export const realNameEndpoints = [
       const issued = takeFaceResult(store, input.authResult, user.userId)
       if (!issued) return { code: 1, message: '认证结果无效或已使用' }
       const { ticket, pass } = issued
+      // The user may have been verified, under another name, since this check began.
+      if (changesIdentity(user, ticket.cardName, ticket.idCard)) return { code: 1, message: IDENTITY_FIXED }
       if (!pass) {
         if (user.authStatus !== 1) store.authentications.set(user.userId, record(user, '02', 3, ticket.cardName, ticket.idCard))
         return { code: 1, message: '人脸比对不通过' }
