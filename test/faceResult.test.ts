@@ -179,11 +179,11 @@ describe('face-check page', () => {
     expect(h.platform.webViews.size).toBe(0)
   })
 
-  it('shows an https address, decoded once', async () => {
+  it('refuses an https address that the server did not issue', async () => {
     const address = 'https://face.example.test/check?token=a%2Bb&x=1'
     const h = await openApp({ url: `${FACE}?src=${encodeURIComponent(address)}`, fakeTimers: true })
-    expect([...h.platform.webViews].map((view) => view.src)).toEqual([address])
-    expect(h.pageText()).not.toContain('无法打开该认证页面')
+    expect(h.shows('无法打开该认证页面')).toBe(true)
+    expect(h.platform.webViews.size).toBe(0)
   })
 })
 
