@@ -48,7 +48,7 @@ export interface RunningApp {
 /** Starts server and browser; inside a test they are closed when it finishes. */
 export async function startApp(): Promise<RunningApp> {
   if (!chromiumPath) throw new Error(`e2e: ${missingChromiumReason()}`)
-  const server = await buildServer({ staticDir: distDir, quiet: true })
+  const server = await buildServer({ staticDir: distDir, quiet: true, keepReceived: 1000 })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const { port } = server.server.address() as AddressInfo
   const origin = `http://127.0.0.1:${port}`

@@ -28,7 +28,7 @@ export interface ReceivedRequest {
 
 export interface DevControl {
   store: Store
-  /** Every API request, in arrival order, refused ones included. */
+  /** The latest API requests (as many as `keepReceived` asks for), in arrival order, refused ones included. */
   received: ReceivedRequest[]
   /** One line per contract refusal; a test that passes cleanly leaves it empty. */
   violations: string[]
@@ -55,6 +55,8 @@ export interface BuildOptions {
    * Other endpoint definitions in place of the app's, for testing the contract check and the client.
    */
   endpoints?: readonly Endpoint[]
+  /** Keeps this many of the latest API requests in `dev.received`, for tests that read them; none by default. */
+  keepReceived?: number
   /** The address people reach the server at ("https://…"); the session cookie is `Secure` behind https. */
   origin?: string
 }
@@ -67,12 +69,42 @@ interface ApiRequestState {
 // Handed on by the JSON parser, so the contract check can refuse it as the app's fault.
 class InvalidJson {}
 
-const bodyLimit = 20 * 1024 * 1024
+/** The largest body an endpoint takes unless its definition says more: the app's fields are short. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024
+
+/** How deep a JSON body may nest: the app's deepest request is a record in a list in a record. */
+export const MAX_JSON_DEPTH = 32
+
+class BodyRefused extends Error {
+  constructor(readonly statusCode: 400 | 413, message: string) {
+    super(message)
+  }
+}
+
+/** The deepest nesting of lists and records in a JSON text, read without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92) i++
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 91 || c === 123) deepest = Math.max(deepest, ++depth)
+    else if (c === 93 || c === 125) depth--
+  }
+  return deepest
+}
 
 export async function buildServer(options: BuildOptions = {}): Promise<DevServer> {
   // Refuses a path defined twice before anything listens.
   const table = contractOf(options.endpoints ?? allEndpoints)
   const quiet = options.quiet ?? false
+  const keepReceived = options.keepReceived ?? 0
+  const limitOf = (entry: Endpoint | undefined): number => entry?.bodyLimit ?? DEFAULT_BODY_LIMIT
+  const bodyLimit = Math.max(DEFAULT_BODY_LIMIT, ...table.map(limitOf))
   const store = createStore(options.seed ?? demoSeed())
   const scripts = new Map<string, ScriptedReply[]>()
   const apiRequests = new WeakMap<FastifyRequest, ApiRequestState>()
@@ -124,6 +156,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = String(text)
     if (source.trim() === '') return done(null, {})
+    // JSON.parse and whatever walks the result afterwards take time and stack in the depth.
+    if (jsonDepth(source) > MAX_JSON_DEPTH) return done(new BodyRefused(400, `the body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined)
     try {
       done(null, JSON.parse(source))
     } catch {
@@ -150,10 +184,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
       rawBody: '',
       headers: { ...request.headers },
     }
-    dev.received.push(record)
+    if (keepReceived > 0) {
+      dev.received.push(record)
+      if (dev.received.length > keepReceived) dev.received.splice(0, dev.received.length - keepReceived)
+    }
     apiRequests.set(request, { entry, record })
     const where = `${request.method} ${path}`
     if (!entry) return refuse(reply, 404, `${where}: no such endpoint`)
+    const declared = Number(request.headers['content-length'] ?? 0)
+    if (declared > limitOf(entry)) return refuse(reply, 413, `${where}: the body is larger than ${limitOf(entry)} bytes`)
     if (request.method !== entry.method) return refuse(reply, 405, `${where}: method must be ${entry.method}`)
     const expected = contentTypeOf[entry.encoding]
     const sent = mediaType(record.contentType)
@@ -171,7 +210,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
     const state = apiRequests.get(request)
     if (!state) return payload
     const chunks: Buffer[] = []
-    for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)))
+    const limit = limitOf(state.entry)
+    let size = 0
+    for await (const chunk of payload) {
+      const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk))
+      size += buffer.length
+      // A body sent without its length (chunked) is cut off here instead of filling the memory.
+      if (size > limit) throw new BodyRefused(413, `the body is larger than ${limit} bytes`)
+      chunks.push(buffer)
+    }
     const raw = Buffer.concat(chunks)
     state.record.rawBody = raw.toString('utf8')
     return Readable.from([raw])
@@ -194,6 +241,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
     app.route({
       method: entry.method,
       url: entry.prefix ? `${entry.path}*` : entry.path,
+      bodyLimit: limitOf(entry),
       handler: async (request, reply) => {
         const state = apiRequests.get(request)
         const record = state?.record

@@ -36,7 +36,7 @@ const SECRET = '246810'
 
 let server: DevServer
 beforeEach(async () => {
-  server = await buildServer({ quiet: true, endpoints: testEndpoints })
+  server = await buildServer({ quiet: true, endpoints: testEndpoints, keepReceived: 100 })
 })
 afterEach(() => server.close())
 
@@ -156,7 +156,7 @@ describe('fields of the wrong type', () => {
   const cases: [string, string, string][] = [
     ['an object where text is expected', `{"text":{"a":"${SECRET}"}}`, 'field text must be string, got object'],
     ['a list where text is expected', `{"text":["${SECRET}"]}`, 'field text must be string, got array'],
-    ['a list nested thousands deep', `{"text":${DEEP}}`, 'field text must be string, got array'],
+    ['a list nested thousands deep', `{"text":${DEEP}}`, 'the body nests deeper than 32 levels'],
     ['a number where text is expected', '{"text":246810}', 'field text must be string, got number'],
     ['null for a required field', '{"text":null}', 'field text must be string, got null'],
     ['text where a number is expected', `{"text":"","count":"${SECRET}"}`, 'field count must be number, got string'],
@@ -198,13 +198,13 @@ describe("the app's endpoints", () => {
   const post = (url: string, payload: string) => app.inject({ method: 'POST', url, headers: { ...JSON_TYPE, cookie }, payload })
 
   it.each([
-    ['/checkPhone', `{"phoneNumber":${DEEP},"type":"login"}`, 'field phoneNumber must be string, got array'],
+    ['/checkPhone', `{"phoneNumber":${DEEP},"type":"login"}`, 'the body nests deeper than 32 levels'],
     ['/login', `{"loginType":"sms","phoneNumber":{"n":"13800000001"},"verifyCode":"${SECRET}"}`, 'field phoneNumber must be string, got object'],
     ['/login', '{"loginType":"wxCode","openId":"o1","hasBind":1}', 'field hasBind must be string or boolean, got number'],
     ['/space/changeSpace', '{"type":"2","companyId":"c2001"}', 'field type must be number, got string'],
     ['/smsAuthentication', `{"credentialsNumber":"110101199003071233","credentialsName":"张晓明","verifyCode":"${SECRET}","authenticationType":"1"}`, 'field authenticationType must be number, got string'],
     ['/CAShare/scanQrCode', '{"qrCodeContent":{"QRCodeContent":"x"}}', 'field qrCodeContent must be string, got object'],
-    ['/realName/face/getAuthByMobile', `{"authResult":${DEEP}}`, 'field authResult must be string, got array'],
+    ['/realName/face/getAuthByMobile', `{"authResult":${DEEP}}`, 'the body nests deeper than 32 levels'],
   ])('%s refuses a wrong type with HTTP 400, never a server error', async (url, payload, message) => {
     const reply = await post(url, payload)
     expect(reply.statusCode).toBe(400)
@@ -212,9 +212,9 @@ describe("the app's endpoints", () => {
     expect(app.dev.errors).toEqual([])
   })
 
-  it('leaves a field it does not name alone, however deep', async () => {
+  it('refuses a deep body even in a field it does not name, never with a server error', async () => {
     const reply = await post('/getUserInfo', `{"extra":${DEEP}}`)
-    expect(reply.json()).toMatchObject({ code: 0, user: { userId: 'u1001' } })
+    expect(reply.statusCode).toBe(400)
     expect(app.dev.errors).toEqual([])
   })
 })

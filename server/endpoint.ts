@@ -42,8 +42,8 @@ export interface HandlerContext<Input = Record<string, unknown>, User = StoredUs
 /** Answers HTTP 200 with the returned JSON body. */
 export type Handler = (ctx: HandlerContext) => ReplyBody | Promise<ReplyBody>
 
-/** An endpoint as the server runs it: its contract row and its handler. */
-export type Endpoint = ContractEntry & { handler: Handler }
+/** An endpoint as the server runs it: its contract row, its handler and the largest body it takes. */
+export type Endpoint = ContractEntry & { handler: Handler; bodyLimit?: number }
 
 interface FieldValues {
   string: string
@@ -78,6 +78,8 @@ export interface Definition<F extends Fields, Auth extends boolean, R extends ob
   fields: F
   /** Needs a logged-in session; the handler then gets the user. */
   auth: Auth
+  /** The largest body in bytes, where the fields need more than the default (`DEFAULT_BODY_LIMIT`). */
+  bodyLimit?: number
   handler: (ctx: HandlerContext<InputOf<F>, Auth extends true ? StoredUser : StoredUser | undefined>) => Reply<R> | Promise<Reply<R>>
 }
 

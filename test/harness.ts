@@ -330,7 +330,7 @@ export class AppHarness {
 export async function openApp(options: OpenOptions = {}): Promise<AppHarness> {
   const fake = options.fakeTimers ?? false
   if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  const server = await buildServer({ quiet: true, ...options.server })
+  const server = await buildServer({ quiet: true, keepReceived: 1000, ...options.server })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
