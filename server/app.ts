@@ -9,6 +9,7 @@ import { endpoints as allEndpoints } from './domains/index.js'
 import type { Endpoint, HandlerContext } from './endpoint.js'
 import { applyEdit, loginExpired, notFoundHtml, sendScripted, type EditReply, type ScriptedReply } from './scripted.js'
 import { demoSeed } from './seed.js'
+import { setOrigin } from './origin.js'
 import { registerStaticFiles } from './staticFiles.js'
 import { clearCookieHeader, END_SESSION_PATH, endSession, newSession, requestSession, sessionIdFromCookie, settle, storedCookieText } from './session.js'
 import { createStore, sessionUser, type SeedData, type StoredUser, type Store } from './store.js'
@@ -139,6 +140,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   const isSecure = (request: FastifyRequest): boolean => secureOrigin || request.protocol === 'https'
 
   const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true })
+  setOrigin(app, options.origin)
+
+  // Every reply: no type guessing, no full address to other sites, no framing by other sites.
+  // API replies carry personal data: nothing may keep them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', "frame-ancestors 'self'")
+    if (apiRequests.has(request) || request.url.startsWith(END_SESSION_PATH)) reply.header('cache-control', 'no-store')
+    return payload
+  })
 
   function report(list: string[], line: string): void {
     list.push(line)
@@ -173,7 +185,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
     const path = request.url.split('?')[0] ?? ''
     if (path === END_SESSION_PATH) return
     const entry = findEntry(path, table)
-    if (!entry && !looksLikeApi(request)) return
+    if (!entry && !looksLikeApi(request)) {
+      // A file path the static files cannot hold (a NUL byte, an empty segment, broken escapes).
+      if (!isPlainFilePath(path)) return reply.code(404).type('text/html; charset=utf-8').send(notFoundHtml)
+      return
+    }
     const record: ReceivedRequest = {
       path,
       url: request.url,
@@ -310,6 +326,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   await app.ready()
   // Fastify types its instance as a promise until it has booted; it has now.
   return app as unknown as DevServer
+}
+
+function isPlainFilePath(path: string): boolean {
+  try {
+    const decoded = decodeURIComponent(path)
+    return !decoded.includes('\0') && !decoded.includes('//') && !decoded.includes('\\')
+  } catch {
+    return false
+  }
 }
 
 // Browsers mark their fetches; the phone's own HTTP client, which keeps the first cookie it got, does not.

@@ -115,3 +115,53 @@ describe('caching', () => {
     expect(reply.headers['cache-control']).toBe(cacheControl)
   })
 })
+
+describe('refused paths', () => {
+  it.each(['/%00', '/a%00b.html', '/index.html%00', '//etc/passwd', '/assets/%E0%A4%A', '/%c0%ae%c0%ae/x', '/..%2f..%2fpackage.json', '/%2e%2e/package.json', '/assets/..%5c..%5cpackage.json'])(
+    '%s answers 404 or 400, never a server error',
+    async (url) => {
+      const reply = await server.inject({ method: 'GET', url })
+      expect([400, 403, 404]).toContain(reply.statusCode)
+      expect(reply.body).not.toContain('"name": "ornivel"')
+      expect(server.dev.errors).toEqual([])
+    },
+  )
+})
+
+describe('headers', () => {
+  it('gives the app a policy that keeps to its own origin, and every reply nosniff and a referrer policy', async () => {
+    const app = await server.inject({ method: 'GET', url: '/' })
+    const csp = String(app.headers['content-security-policy'])
+    for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "style-src 'self' 'unsafe-inline'", "frame-ancestors 'self'", "object-src 'none'"]) {
+      expect(csp).toContain(directive)
+    }
+    for (const reply of [app, await server.inject({ method: 'GET', url: '/assets/index.js' }), await server.inject({ method: 'GET', url: '/nothing' })]) {
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(reply.headers['referrer-policy']).toBe('same-origin')
+      expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    }
+  })
+
+  it.each([
+    ['an API reply', { method: 'POST' as const, url: '/getUserInfo', headers: { 'content-type': 'application/json' } }],
+    ['a refused API request', { method: 'POST' as const, url: '/getUserInfo', headers: { 'content-type': 'text/plain' } }],
+  ])('keeps %s out of every cache', async (_name, request) => {
+    const reply = await server.inject(request)
+    expect(reply.headers['cache-control']).toBe('no-store')
+    server.dev.violations.length = 0
+  })
+})
+
+describe('addresses the server hands out', () => {
+  it('come from the configured origin, whatever Host the request names', async () => {
+    const configured = await buildServer({ quiet: true, origin: 'https://ornivel.example/' })
+    const reply = await configured.inject({
+      method: 'POST',
+      url: '/realName/face/getMobileFaceToken',
+      headers: { host: 'evil.example', 'content-type': 'application/json', cookie: configured.dev.createSession('u1002') },
+      payload: JSON.stringify({ idCard: '110101199003071233', cardName: '李四', foreBackUrl: 'https://ornivel.example/#/pages/result/personFaceResult?webview=true' }),
+    })
+    expect(reply.json<{ data?: { certUrl: string } }>().data?.certUrl).toMatch(/^https:\/\/ornivel\.example\/__dev\/face\?ticket=/)
+    await configured.close()
+  })
+})

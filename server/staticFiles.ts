@@ -15,7 +15,10 @@ export async function registerStaticFiles(app: FastifyInstance, dir: string | un
       wildcard: true,
       // The build writes .br and .gz beside each file; the plugin picks one by Accept-Encoding.
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(staticDir, path))),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(relative(staticDir, path)))
+        if (path.endsWith('.html')) reply.header('content-security-policy', APP_CSP)
+      },
     })
   } else {
     app.get('/', (_request, reply) =>
@@ -23,6 +26,26 @@ export async function registerStaticFiles(app: FastifyInstance, dir: string | un
     )
   }
 }
+
+/**
+ * The app and the document viewer: everything from this origin (the face check and the web-build
+ * pages in web views included); the QR decoder compiles WebAssembly, and Vant sets inline styles.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
 
 // Files under assets/ carry a content hash in their names, so they never change; the rest (index.html
 // above all) must be checked on every load, or a new build would start with stale references.

@@ -115,7 +115,7 @@ describe('the face check through the development back end', () => {
 describe('the development back end\'s face check', () => {
   let server: DevServer
   beforeEach(async () => {
-    server = await buildServer({ quiet: true })
+    server = await buildServer({ quiet: true, origin: `http://${HOST}` })
   })
   afterEach(() => server.close())
 

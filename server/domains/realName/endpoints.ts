@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { FaceTokenReply, SmsAuthenticationReply } from '@/api/realName'
 import { defineEndpoint, required, type Refusal, type Reply } from '../../endpoint.js'
+import { originOf } from '../../origin.js'
 import { userReply, type AuthenticationRecord, type Store, type StoredUser } from '../../store.js'
 import { takeSmsCode } from '../send/smsCodes.js'
 import { FACE_PAGE_PATH, issueFaceTicket, takeFaceResult } from './faceChecks.js'
@@ -13,7 +14,7 @@ export const FACE_RETURN_PATH = '/#/pages/result/personFaceResult?webview=true'
 
 /** This server as the browser reached it. */
 export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? ''}`
+  return originOf(request)
 }
 
 function authenticate(store: Store, user: StoredUser, name: string, number: string, type: 1 | 3): void {
