@@ -261,12 +261,26 @@ export function sessionUser(store: Store, session: Session | undefined): StoredU
   return session?.userId == null ? undefined : store.users.get(session.userId)
 }
 
+/**
+ * The space a session works in: the one it changed to, else the account's own. Each phone keeps
+ * its own space, so a change on one never moves another phone's certificates.
+ */
+export function spaceOf(session: Session, user: StoredUser): SpaceChoice {
+  return session.space ?? ownSpace(user)
+}
+
+/** The account's own space, where each new session starts. */
+export function ownSpace(user: StoredUser): SpaceChoice {
+  const { spaceType, companyId, companyName, companyCode, legalPersonName, legalPersonIdCard, userRoleList, isAgent } = user
+  return { spaceType, companyId, companyName, companyCode, legalPersonName, legalPersonIdCard, userRoleList, isAgent }
+}
+
 export type UserReply = UserRecord & { setPassword: boolean }
 
-/** The user as replies carry it: the record without server-only fields. */
-export function userReply(user: StoredUser): UserReply {
+/** The user as replies carry it: the record without server-only fields, in the session's space. */
+export function userReply(user: StoredUser, space: SpaceChoice): UserReply {
   const { passwordDigest, wxOpenId: _wxOpenId, ...record } = structuredClone(user)
-  return { ...record, setPassword: passwordDigest === null }
+  return { ...record, ...structuredClone(space), setPassword: passwordDigest === null }
 }
 
 /** The latest code sent to a phone number. */

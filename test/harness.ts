@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http'
 import { nextTick, type Component } from 'vue'
 import { onTestFinished, vi } from 'vitest'
 import { buildServer, type BuildOptions, type DevServer } from '../server/app'
-import { lastSmsCode, userReply } from '../server/store'
+import { lastSmsCode, ownSpace, userReply } from '../server/store'
 import { MissingPage, pageDefinitions, tabBar } from '@/core/pages'
 import type { AppGlobals } from '@/core/app'
 import { SESSION_USER_KEY } from '@/core/storageKeys'
@@ -346,7 +346,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHarness> {
     platform.storage.set('cookie', server.dev.createSession(options.loggedInAs))
     const user = server.dev.store.users.get(options.loggedInAs)
     if (user) {
-      const { setPassword: _setPassword, ...record } = userReply(user)
+      const { setPassword: _setPassword, ...record } = userReply(user, ownSpace(user))
       platform.storage.set(SESSION_USER_KEY, JSON.stringify(record))
     }
   }

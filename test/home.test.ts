@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { userReply } from '../server/store'
+import { sessionIdFromCookie } from '../server/session'
+import { spaceOf, userReply } from '../server/store'
 import { CHENGJIANG, DEMO_USER, enterpriseSpace as space, QINGHE, XINGHE } from './fixtures'
 import { openLoggedIn, type AppHarness, type OpenOptions } from './harness'
 
@@ -109,7 +110,9 @@ describe('home tab space reports', () => {
     h.server.dev.script('/getUserInfo', { body: { code: 9, message: '用户不存在' } })
     await reshow(h)
     // The switcher rewrote the record from "/getAuthenticationByUserId"; the home tab left it so.
-    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toEqual(userReply(h.server.dev.store.users.get(DEMO_USER.userId)!))
+    const session = h.server.dev.store.sessions.get(sessionIdFromCookie(String(h.storage('cookie'))) ?? '')!
+    const user = h.server.dev.store.users.get(DEMO_USER.userId)!
+    expect(JSON.parse(String(h.storage('mutual-recognition-user-data')))).toEqual(userReply(user, spaceOf(session, user)))
     expect(before).not.toEqual(h.storage('mutual-recognition-user-data'))
     await h.tap('扫一扫')
     expect(h.stack).toEqual(['/pages/certification/chooseLogin'])

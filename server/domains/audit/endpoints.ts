@@ -1,6 +1,7 @@
 import type { AuditWaitNumberReply } from '@/api/audit'
 import { defineEndpoint, type Reply } from '../../endpoint.js'
 import { waitingWork } from '../company/memberships.js'
+import { spaceOf } from '../../store.js'
 
 export const auditEndpoints = [
   defineEndpoint({
@@ -9,8 +10,8 @@ export const auditEndpoints = [
     encoding: 'query',
     fields: {},
     auth: true,
-    handler: ({ store, user }): Reply<AuditWaitNumberReply> => {
-      const work = waitingWork(store, user)
+    handler: ({ store, session, user }): Reply<AuditWaitNumberReply> => {
+      const work = waitingWork(store, user, spaceOf(session, user))
       return 'code' in work ? work : { code: 0, message: '成功', number: work.ordersToAudit }
     },
   }),

@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { LoginRandomReply, LoginReply, PhoneWxBindReply, WxBindReply } from '@/api/auth'
 import { sm3 } from '../../digest.js'
 import { conditional, defineEndpoint, required, type HandlerContext, type InputOf, type Reply } from '../../endpoint.js'
-import { findUserByPhone, newAccount, userReply, type Store, type StoredUser } from '../../store.js'
+import { findUserByPhone, newAccount, spaceOf, userReply, type Store, type StoredUser } from '../../store.js'
 import { forgetWxBinding, noteWxBinding, takeSmsCode } from '../send/smsCodes.js'
 import { passwordMatched, passwordMissed, passwordTryRefused } from './passwordTries.js'
 
@@ -28,7 +28,7 @@ function logIn(ctx: HandlerContext, user: StoredUser): Reply<LoginReply> {
   ctx.session.userId = user.userId
   ctx.session.loginNonce = undefined
   forgetWxBinding(ctx.store, ctx.session)
-  return { code: 0, message: '登录成功', user: userReply(user) }
+  return { code: 0, message: '登录成功', user: userReply(user, spaceOf(ctx.session, user)) }
 }
 
 function newUser(store: Store, phone: string): StoredUser {

@@ -3,7 +3,7 @@
 import type { CertificateSummary } from '@/api/caShare'
 import { sm3 } from '../../digest.js'
 import { refuse, type Refusal } from '../../endpoint.js'
-import type { CertificateRecord, PlatformRequest, StoredUser, Store } from '../../store.js'
+import type { CertificateRecord, PlatformRequest, SpaceChoice, StoredUser, Store } from '../../store.js'
 
 export const MAX_WRONG_PINS = 5
 export const PIN_LOCK_MS = 10 * 60 * 1000
@@ -31,13 +31,13 @@ export interface Usable {
 const isAuthorised = (store: Store, certId: string, userId: string): boolean =>
   store.certAuthorisations.some((grant) => grant.certId === certId && grant.userId === userId)
 
-/** The certificates the user may use in the space the user changed to, in the order shown. */
-export function usableCertificates(store: Store, user: StoredUser): Usable[] {
+/** The certificates the user may use in the session's space (`spaceOf`), in the order shown. */
+export function usableCertificates(store: Store, user: StoredUser, space: SpaceChoice): Usable[] {
   const all = [...store.certificates.values()]
-  if (user.spaceType !== '2') {
+  if (space.spaceType !== '2') {
     return all.filter((c) => c.certType === '1' && c.userId === user.userId).map((certificate) => ({ certificate, isAuthCert: 0 }))
   }
-  const ofCompany = all.filter((c) => c.companyId === user.companyId)
+  const ofCompany = all.filter((c) => c.companyId === space.companyId)
   const enterprise = ofCompany.flatMap((certificate): Usable[] => {
     if (certificate.certType !== '2') return []
     if (certificate.userId === user.userId) return [{ certificate, isAuthCert: 0 }]
@@ -53,8 +53,8 @@ export function summary({ certificate, isAuthCert }: Usable): CertificateSummary
 }
 
 /** The certificate a decryption or revocation names: set on the request, else the first one usable here. */
-export function namedCertificate(store: Store, user: StoredUser, request: PlatformRequest): Usable | undefined {
-  const usable = usableCertificates(store, user)
+export function namedCertificate(store: Store, user: StoredUser, space: SpaceChoice, request: PlatformRequest): Usable | undefined {
+  const usable = usableCertificates(store, user, space)
   return request.namedCertId === undefined ? usable[0] : usable.find((u) => u.certificate.certId === request.namedCertId)
 }
 
@@ -96,14 +96,14 @@ export function checkHolder(usable: Usable, sent: { deviceCode?: string; pin: st
 }
 
 /** The seals of a kind in use in the current space: personal ones in the personal space, the enterprise's with its certificate. */
-export function activeSeals(store: Store, user: StoredUser, sealType: '1' | '2') {
-  const usable = usableCertificates(store, user)
+export function activeSeals(store: Store, user: StoredUser, space: SpaceChoice, sealType: '1' | '2') {
+  const usable = usableCertificates(store, user, space)
   return store.seals
     .filter((seal) => seal.status === '1' && seal.sealType === sealType)
     .filter((seal) =>
       sealType === '1'
-        ? user.spaceType !== '2' && seal.userId === user.userId
-        : user.spaceType === '2' && seal.companyId === user.companyId && usable.some((u) => u.certificate.certType === '2'),
+        ? space.spaceType !== '2' && seal.userId === user.userId
+        : space.spaceType === '2' && seal.companyId === space.companyId && usable.some((u) => u.certificate.certType === '2'),
     )
     .map(({ sealId, sealType: kind, sealName, sealData }) => ({ sealId, sealType: kind, sealName, sealData }))
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { CertListReply, NamedCertificate, PushSignCertReply, SealListReply } from '@/api/caShare'
 import type { ScanQrCodeReply } from '@/api/caShare'
 import { conditional, defineEndpoint, refuse, required, type HandlerContext, type InputOf, type Refusal, type Reply } from '../../endpoint.js'
-import type { CertificateRecord, PlatformRequest, StoredUser, Store } from '../../store.js'
+import { spaceOf, type CertificateRecord, type PlatformRequest, type StoredUser, type Store } from '../../store.js'
 import {
   activeSeals,
   checkHolder,
@@ -81,7 +81,7 @@ function approveWithChosen(path: string, qrCodeType: string, what: string) {
       const { store, user, input } = ctx
       const request = openRequest(store, user, input, qrCodeType)
       if ('code' in request) return request
-      const usable = usableCertificates(store, user).find((u) => u.certificate.certId === input.certId)
+      const usable = usableCertificates(store, user, spaceOf(ctx.session, user)).find((u) => u.certificate.certId === input.certId)
       if (!usable) return refuse(NO_CERTIFICATE)
       const refused = checkHolder(usable, input)
       if (refused) return refused
@@ -96,7 +96,7 @@ function approveNamed(ctx: Approval, qrCodeType: string, what: string, check?: (
   const { store, user, input } = ctx
   const request = openRequest(store, user, input, qrCodeType)
   if ('code' in request) return request
-  const usable = namedCertificate(store, user, request)
+  const usable = namedCertificate(store, user, spaceOf(ctx.session, user), request)
   if (!usable || usable.certificate.certId !== input.certId) return refuse(NO_CERTIFICATE)
   const refused = check?.(usable.certificate) ?? checkHolder(usable, input)
   if (refused) return refused
@@ -111,10 +111,10 @@ function lookUpNamed(path: string, qrCodeType: string, withDecryption: boolean) 
     encoding: 'query',
     fields: lookupFields,
     auth: true,
-    handler: ({ store, user, input }): Reply<NamedCertificate> => {
+    handler: ({ store, session, user, input }): Reply<NamedCertificate> => {
       const request = openRequest(store, user, input, qrCodeType)
       if ('code' in request) return request
-      const usable = namedCertificate(store, user, request)
+      const usable = namedCertificate(store, user, spaceOf(session, user), request)
       if (!usable) return refuse(NO_CERTIFICATE)
       const { certificate } = usable
       return {
@@ -159,7 +159,11 @@ export const caShareEndpoints = [
     encoding: 'query',
     fields: {},
     auth: true,
-    handler: ({ store, user }): Reply<CertListReply> => ({ code: 0, message: '成功', data: usableCertificates(store, user).map(summary) }),
+    handler: ({ store, session, user }): Reply<CertListReply> => ({
+      code: 0,
+      message: '成功',
+      data: usableCertificates(store, user, spaceOf(session, user)).map(summary),
+    }),
   }),
   defineEndpoint({
     path: '/CAShare/getSealList',
@@ -167,12 +171,10 @@ export const caShareEndpoints = [
     encoding: 'query',
     fields: {},
     auth: true,
-    handler: ({ store, user }): Reply<SealListReply> => ({
-      code: 0,
-      message: '成功',
-      enterpriseSealList: activeSeals(store, user, '2'),
-      personalSealList: activeSeals(store, user, '1'),
-    }),
+    handler: ({ store, session, user }): Reply<SealListReply> => {
+      const space = spaceOf(session, user)
+      return { code: 0, message: '成功', enterpriseSealList: activeSeals(store, user, space, '2'), personalSealList: activeSeals(store, user, space, '1') }
+    },
   }),
   lookUpNamed('/CAShare/getMessageDecryptCert', QR_TYPES.decrypt, true),
   lookUpNamed('/CAShare/getSignCert', QR_TYPES.revoke, false),
@@ -221,9 +223,10 @@ export const caShareEndpoints = [
       if ('code' in request) return request
       const { sealType } = input
       if (sealType !== '1' && sealType !== '2') return refuse('请选择印章类型')
-      if (activeSeals(store, user, sealType).length === 0) return refuse('暂无可用的印章')
+      const space = spaceOf(ctx.session, user)
+      if (activeSeals(store, user, space, sealType).length === 0) return refuse('暂无可用的印章')
       // The same certificate the phone checked the binding of: the first one of the seal's kind.
-      const usable = usableCertificates(store, user).find((u) => u.certificate.certType === sealType)
+      const usable = usableCertificates(store, user, space).find((u) => u.certificate.certType === sealType)
       if (!usable) return refuse(NO_CERTIFICATE)
       const refused = checkHolder(usable, input)
       if (refused) return refused

@@ -1,5 +1,5 @@
 import { refuse, type Refusal } from '../../endpoint.js'
-import type { CompanyRecord, MembershipRecord, PendingWork, Store, StoredUser } from '../../store.js'
+import type { CompanyRecord, MembershipRecord, PendingWork, SpaceChoice, Store, StoredUser } from '../../store.js'
 
 export function membershipOf(store: Store, userId: string, companyId: string): MembershipRecord | undefined {
   return store.memberships.find((membership) => membership.userId === userId && membership.companyId === companyId)
@@ -12,9 +12,9 @@ export function isEnterable(company: CompanyRecord): boolean {
 
 const NO_WORK: PendingWork = { joinRequests: 0, ordersToAudit: 0, sealAuthApplications: 0 }
 
-/** The waiting work of the current enterprise, for its administrators only. */
-export function waitingWork(store: Store, user: StoredUser): PendingWork | Refusal {
-  const membership = user.spaceType === '2' ? membershipOf(store, user.userId, user.companyId) : undefined
+/** The waiting work of the session's enterprise (`spaceOf`), for its administrators only. */
+export function waitingWork(store: Store, user: StoredUser, space: SpaceChoice): PendingWork | Refusal {
+  const membership = space.spaceType === '2' ? membershipOf(store, user.userId, space.companyId) : undefined
   if (!membership?.roles.includes('01')) return refuse('仅企业管理员可查看')
-  return store.pendingWork.get(user.companyId) ?? NO_WORK
+  return store.pendingWork.get(space.companyId) ?? NO_WORK
 }

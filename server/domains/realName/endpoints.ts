@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { FaceTokenReply, SmsAuthenticationReply } from '@/api/realName'
 import { defineEndpoint, required, type Refusal, type Reply } from '../../endpoint.js'
 import { originOf } from '../../origin.js'
-import { userReply, type AuthenticationRecord, type Store, type StoredUser } from '../../store.js'
+import { spaceOf, userReply, type AuthenticationRecord, type Store, type StoredUser } from '../../store.js'
 import { takeSmsCode } from '../send/smsCodes.js'
 import { FACE_PAGE_PATH, issueFaceTicket, takeFaceResult } from './faceChecks.js'
 
@@ -60,7 +60,7 @@ export const realNameEndpoints = [
       authenticationType: required('number'),
     },
     auth: true,
-    handler: ({ store, user, input }): Reply<SmsAuthenticationReply> => {
+    handler: ({ store, session, user, input }): Reply<SmsAuthenticationReply> => {
       const { credentialsName: name, credentialsNumber: number } = input
       if (input.authenticationType !== 1) return { code: 1, message: '不支持的认证方式' }
       const problem = identityProblem(name, number)
@@ -74,7 +74,7 @@ export const realNameEndpoints = [
         return { code: 0, message: '提交成功' }
       }
       authenticate(store, user, name, number, 1)
-      return { code: 0, message: '认证成功', user: userReply(user) }
+      return { code: 0, message: '认证成功', user: userReply(user, spaceOf(session, user)) }
     },
   }),
   defineEndpoint({

@@ -3,20 +3,21 @@ import { isEnterable, membershipOf } from '../company/memberships.js'
 
 export const spaceEndpoints = [
   defineEndpoint({
-    // The server keeps each user's current space; the user record and the roles follow it.
+    // The space is the session's, as the app keeps it per phone: the user record and the roles this
+    // session sees follow it, while the account and the user's other sessions keep theirs.
     path: '/space/changeSpace',
     method: 'POST',
     encoding: 'json',
     // 1 personal; 2 an enterprise, named by `companyId`.
     fields: { type: required('number'), companyId: conditional('string') },
     auth: true,
-    handler: ({ store, user, input }): Reply => {
+    handler: ({ store, session, user, input }): Reply => {
       const { type, companyId } = input
       if (type === 1) {
-        Object.assign(user, {
+        session.space = {
           spaceType: '1', companyId: '', companyName: '', companyCode: '', legalPersonName: '', legalPersonIdCard: '',
           userRoleList: [], isAgent: 0,
-        })
+        }
         return { code: 0, message: '成功' }
       }
       if (type !== 2) return { code: 1, message: '空间类型须为数字 1 或 2' }
@@ -25,7 +26,7 @@ export const spaceEndpoints = [
       const membership = membershipOf(store, user.userId, companyId)
       if (!company || !membership) return { code: 1, message: '您不是该企业的成员' }
       if (!isEnterable(company)) return { code: 1, message: '该企业未认证' }
-      Object.assign(user, {
+      session.space = {
         spaceType: '2',
         companyId: company.companyId,
         companyName: company.companyName,
@@ -34,7 +35,7 @@ export const spaceEndpoints = [
         legalPersonIdCard: company.idCard,
         userRoleList: membership.roles.map((roleCode) => ({ roleCode })),
         isAgent: membership.isAgent,
-      })
+      }
       return { code: 0, message: '成功' }
     },
   }),

@@ -1,7 +1,7 @@
 import type { AuthenticationReply } from '@/api/user'
 import type { UserInfoReply } from '@/api/user'
 import { defineEndpoint, type Reply } from '../../endpoint.js'
-import { userReply } from '../../store.js'
+import { spaceOf, userReply } from '../../store.js'
 
 export const userEndpoints = [
   defineEndpoint({
@@ -10,7 +10,10 @@ export const userEndpoints = [
     encoding: 'json',
     fields: {},
     auth: true,
-    handler: ({ user }): Reply<UserInfoReply> => ({ code: 0, message: '成功', user: userReply(user), isAgent: user.isAgent }),
+    handler: ({ session, user }): Reply<UserInfoReply> => {
+      const space = spaceOf(session, user)
+      return { code: 0, message: '成功', user: userReply(user, space), isAgent: space.isAgent }
+    },
   }),
   defineEndpoint({
     path: '/getAuthenticationByUserId',
@@ -18,12 +21,12 @@ export const userEndpoints = [
     encoding: 'json',
     fields: {},
     auth: true,
-    handler: ({ store, user }): Reply<AuthenticationReply> => {
+    handler: ({ store, session, user }): Reply<AuthenticationReply> => {
       const authentication = store.authentications.get(user.userId)
       return {
         code: 0,
         message: '成功',
-        user: userReply(user),
+        user: userReply(user, spaceOf(session, user)),
         phoneNumber: user.phoneNumber || user.userAccount,
         ...(authentication ? { authentication: { ...authentication } } : {}),
       }
