@@ -94,7 +94,12 @@ describeBrowser('scan operations', () => {
   it('a wrong PIN keeps the sign page; leaving it unfinished releases the request', async () => {
     const app = await startApp()
     await logIn(app)
-    const { request, payload } = freshCode(app, '20')
+    // The code from the platform page: it shows only the requests it issued itself.
+    const platform = await openPlatform(app)
+    const card = platform.locator('.card[data-type="20"]')
+    const payload = (await card.getAttribute('data-payload')) ?? ''
+    const request = app.server.dev.store.platformRequests.get((await card.getAttribute('data-pid')) ?? '')
+    await app.page.bringToFront()
     await scan(app, payload, '/pages/scan/sign')
     const page = shown(app)
     await page.getByRole('button', { name: '确认签名' }).tap()
@@ -103,13 +108,12 @@ describeBrowser('scan operations', () => {
     await expect.poll(() => toast(app).textContent()).toContain('PIN码错误')
     await app.page.locator('.pin-keyboard').waitFor({ state: 'hidden' })
     expect(await hash(app)).toMatch(/^#\/pages\/scan\/sign/)
-    expect(request.state).toBe('waiting')
+    expect(request?.state).toBe('waiting')
 
     await page.locator('.page__nav-back').tap()
     await expect.poll(() => hash(app)).toBe(HOME_HASH)
-    await expect.poll(() => request.state).toBe('released')
-    const platform = await app.context.newPage()
-    await platform.goto(`${app.origin}/__dev/platform`)
+    await expect.poll(() => request?.state).toBe('released')
+    await platform.reload()
     await expect.poll(() => cardState(platform, '20')).toBe('released')
     expect(await platform.locator('.card[data-type="20"] .state').textContent()).toBe('已释放')
     await platform.close()

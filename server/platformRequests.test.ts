@@ -1,8 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
-import type { PlatformCard } from './devPages/platform.js'
-import { REQUEST_EXPIRED, REQUEST_LIFETIME_MS, SCANNED_LIFETIME_MS, STAMP_EXIT_LIFETIME_MS } from './domains/caShare/platformRequests.js'
+import { VISITOR_COOKIE, type PlatformCard } from './devPages/platform.js'
+import {
+  issuePlatformRequest,
+  qrPayload,
+  REQUEST_EXPIRED,
+  REQUEST_LIFETIME_MS,
+  SCANNED_LIFETIME_MS,
+  STAMP_EXIT_LIFETIME_MS,
+} from './domains/caShare/platformRequests.js'
 
 const PIN = '135790'
 const DEVICE = 'device-under-test'
@@ -10,6 +17,8 @@ const MINUTE = 60_000
 
 let server: DevServer
 let cookie: string
+/** The browser showing the demo platform page. */
+let visitor: string
 
 beforeEach(async () => {
   // Only the clock: the server's own timers keep running.
@@ -19,6 +28,7 @@ beforeEach(async () => {
   cookie = server.dev.createSession('u1001')
   const certificate = server.dev.store.certificates.get('ce2001')
   if (certificate) certificate.deviceCode = DEVICE
+  visitor = await visit()
 })
 afterEach(async () => {
   await server.close()
@@ -32,10 +42,18 @@ async function api(path: string, body: Record<string, unknown>) {
   return reply.json<{ code: number; message: string; token?: string }>()
 }
 
+/** A first visit of the demo platform page; answers the visitor cookie it sets, as the browser sends it back. */
+async function visit(): Promise<string> {
+  const reply = await server.inject({ method: 'GET', url: '/__dev/platform' })
+  return String(reply.headers['set-cookie']).split(';')[0]
+}
+
 /** What the demo platform page shows, as its script fetches it. */
-async function cards(platform = 'TS1001', renew?: string): Promise<PlatformCard[]> {
+async function cards(platform = 'TS1001', renew?: string, by = visitor): Promise<PlatformCard[]> {
   const query = new URLSearchParams({ platform, ...(renew ? { renew } : {}) })
-  return (await server.inject({ method: 'GET', url: `/__dev/platform/cards?${query}` })).json<{ cards: PlatformCard[] }>().cards
+  const reply = await server.inject({ method: 'GET', url: `/__dev/platform/cards?${query}`, headers: { cookie: by } })
+  expect(reply.statusCode).toBe(200)
+  return reply.json<{ cards: PlatformCard[] }>().cards
 }
 
 async function card(type: string, platform = 'TS1001'): Promise<PlatformCard> {
@@ -134,5 +152,85 @@ describe('an approved stamp', () => {
     expect(await card('13')).toMatchObject({ pid: exit.pid, state: 'expired', stateText: '已过期：签章后手机未退出', expiresAt: null })
     expect(await api('/CAShare/exit', exit)).toEqual({ code: 1, message: REQUEST_EXPIRED })
     expect(server.dev.store.platformRequests.get(exit.pid)?.exitedAt).toBeUndefined()
+  })
+})
+
+describe('visitors of the demo platform page', () => {
+  it('get a random HttpOnly cookie on their first visit, Secure behind https', async () => {
+    const reply = await server.inject({ method: 'GET', url: '/__dev/platform' })
+    const set = String(reply.headers['set-cookie'])
+    expect(set).toMatch(new RegExp(`^${VISITOR_COOKIE}=[0-9a-f]{32}; Path=/__dev/platform; HttpOnly; SameSite=Lax$`))
+    expect(await visit()).not.toBe(visitor)
+    const again = await server.inject({ method: 'GET', url: '/__dev/platform', headers: { cookie: visitor } })
+    expect(again.headers['set-cookie']).toBeUndefined()
+
+    const secure = await buildServer({ quiet: true, origin: 'https://ornivel.example' })
+    try {
+      const behindHttps = await secure.inject({ method: 'GET', url: '/__dev/platform' })
+      expect(String(behindHttps.headers['set-cookie'])).toMatch(/; SameSite=Lax; Secure$/)
+    } finally {
+      await secure.close()
+    }
+  })
+
+  it.each([
+    { name: 'no cookie', headers: {} },
+    { name: 'a cookie the page never set', headers: { cookie: `${VISITOR_COOKIE}=../../u1001` } },
+  ])('with $name, see no codes', async ({ headers }) => {
+    const before = server.dev.store.platformRequests.size
+    const reply = await server.inject({ method: 'GET', url: '/__dev/platform/cards?platform=TS1001', headers })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toEqual({ message: '请刷新演示交易平台页面' })
+    expect(server.dev.store.platformRequests.size).toBe(before)
+  })
+
+  it('renewing in turn, never expire one another’s codes: every visitor’s scan succeeds', async () => {
+    const visitors = [visitor, ...(await Promise.all(Array.from({ length: 49 }, visit)))]
+    expect(new Set(visitors).size).toBe(50)
+    const shown: PlatformCard[] = []
+    for (const each of visitors) {
+      await cards('TS1001', undefined, each)
+      const renewed = (await cards('TS1001', '06', each)).find((card) => card.qrCodeType === '06')
+      if (renewed) shown.push(renewed)
+    }
+    expect(new Set(shown.map((card) => card.pid)).size).toBe(50)
+    for (const card of shown) {
+      expect(await api('/CAShare/scanQrCode', { qrCodeContent: card.payload })).toMatchObject({ code: 0, pid: card.pid })
+    }
+    // Each page shows its own request, now scanned, and nobody else's.
+    for (const [index, each] of visitors.entries()) {
+      expect((await cards('TS1001', undefined, each)).find((card) => card.qrCodeType === '06')).toMatchObject({ pid: shown[index].pid, state: 'scanned' })
+    }
+  })
+
+  it('leave the requests issued without a visitor alone', async () => {
+    const issued = issuePlatformRequest(server.dev.store, 'TS1001', '20')
+    const shown = await cards('TS1001', '20')
+    expect(shown.map((card) => card.pid)).not.toContain(issued.pid)
+    expect(await api('/CAShare/scanQrCode', { qrCodeContent: qrPayload(issued) })).toMatchObject({ code: 0, pid: issued.pid })
+  })
+})
+
+describe('a request named with another platform', () => {
+  const refused = { code: 1, message: '扫码请求不存在，请重新扫码' }
+
+  it.each([
+    { name: 'a cancel', type: '06', body: { pin: '', isRoaming: 0 } },
+    { name: 'a release', type: '06', body: {} },
+    { name: 'a login', type: '06', path: '/CAShare/login', body: { pin: PIN, deviceCode: DEVICE, isRoaming: 0, certId: 'ce2001', isAuthCert: 0 } },
+    { name: 'a stamp', type: '13', path: '/CAShare/pushSignCert', body: { pin: PIN, deviceCode: DEVICE, isRoaming: 0, sealType: '2' } },
+  ])('is refused for $name and stays open', async ({ type, path = '/CAShare/exit', body }) => {
+    const ids = await scan(type)
+    expect(await api(path, { ...body, ...ids, tradingSystemCode: 'TS3003' })).toEqual(refused)
+    expect(server.dev.store.platformRequests.get(ids.pid)?.state).toBe('waiting')
+    expect(await api(path, { ...body, ...ids })).toMatchObject({ code: 0 })
+  })
+
+  it("is refused for a stamp's exit", async () => {
+    const ids = await scan('13')
+    const { token } = await approveStamp(ids)
+    expect(await api('/CAShare/exit', { ...ids, token, tradingSystemCode: 'TS2002' })).toEqual(refused)
+    expect(server.dev.store.platformRequests.get(ids.pid)?.exitedAt).toBeUndefined()
+    expect(await api('/CAShare/exit', { ...ids, token })).toEqual({ code: 0, message: '成功' })
   })
 })

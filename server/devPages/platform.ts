@@ -1,6 +1,7 @@
 // The demo PC trading platform: one fresh QR code per request type, each request's state kept
 // current, so the scan road can be walked with a phone or a picture of a code.
-import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { renderSVG } from 'uqr'
 import {
   currentRequest,
@@ -14,9 +15,17 @@ import {
   STAMP_EXIT_LIFETIME_MS,
   STAMP_TYPE,
 } from '../domains/caShare/platformRequests.js'
+import { originOf } from '../origin.js'
 import type { PlatformRequest, Store, TradingPlatform } from '../store.js'
 
 export const PLATFORM_PAGE_PATH = '/__dev/platform'
+
+/**
+ * Each browser showing the page is a visitor with its own codes, so that many people testing at
+ * once never replace one another's codes or see one another's requests.
+ */
+export const VISITOR_COOKIE = 'ornivel_platform_visitor'
+const VISITOR_ID = /^[0-9a-f]{32}$/
 
 export type CardState = 'waiting' | 'scanned' | 'approved' | 'exited' | 'cancelled' | 'released' | 'expired'
 
@@ -58,13 +67,13 @@ function stateText(request: PlatformRequest, state: CardState): string {
   return HEADLINES[state]
 }
 
-/** The current request of each type, a fresh one where there is none or it has expired unscanned. */
-export function platformCards(store: Store, tradingSystemCode: string, renew?: string, now = Date.now()): PlatformCard[] {
+/** The visitor's current request of each type, a fresh one where there is none or it has expired unscanned. */
+export function platformCards(store: Store, tradingSystemCode: string, visitor: string, renew?: string, now = Date.now()): PlatformCard[] {
   return REQUEST_TYPES.map(({ qrCodeType, name }) => {
-    let request = currentRequest(store, tradingSystemCode, qrCodeType)
+    let request = currentRequest(store, tradingSystemCode, qrCodeType, visitor)
     // A scanned request that expired stays on its card, so the platform sees what became of it.
     const stale = request !== undefined && request.scannedBy === null && isExpired(request, now)
-    if (!request || stale || renew === qrCodeType) request = issuePlatformRequest(store, tradingSystemCode, qrCodeType, now)
+    if (!request || stale || renew === qrCodeType) request = issuePlatformRequest(store, tradingSystemCode, qrCodeType, { now, visitor })
     const payload = qrPayload(request)
     const state = cardState(request, now)
     return {
@@ -183,6 +192,7 @@ async function load(renew) {
   try {
     const reply = await fetch('${PLATFORM_PAGE_PATH}/cards?' + query.toString(), { cache: 'no-store' });
     const body = await reply.json();
+    if (!reply.ok) throw new Error(body.message);
     offset = body.now - Date.now();
     render(body.cards);
   } catch (error) {
@@ -228,6 +238,22 @@ function pageHtml(store: Store, platform: TradingPlatform): string {
 </html>`
 }
 
+function visitorOf(request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq >= 0 && part.slice(0, eq).trim() === VISITOR_COOKIE) {
+      const value = part.slice(eq + 1).trim()
+      if (VISITOR_ID.test(value)) return value
+    }
+  }
+  return undefined
+}
+
+function visitorCookie(request: FastifyRequest, id: string): string {
+  const secure = originOf(request).startsWith('https:') || request.protocol === 'https'
+  return `${VISITOR_COOKIE}=${id}; Path=${PLATFORM_PAGE_PATH}; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`
+}
+
 export function registerPlatformPage(app: FastifyInstance, store: Store): void {
   const platformOf = (code: unknown): TradingPlatform | undefined =>
     (typeof code === 'string' ? store.platforms.get(code) : undefined) ?? store.platforms.values().next().value
@@ -235,6 +261,7 @@ export function registerPlatformPage(app: FastifyInstance, store: Store): void {
   app.get(PLATFORM_PAGE_PATH, (request, reply) => {
     const platform = platformOf((request.query as Record<string, unknown>).platform)
     if (!platform) return reply.code(404).type('text/plain; charset=utf-8').send('没有演示交易平台')
+    if (!visitorOf(request)) reply.header('set-cookie', visitorCookie(request, randomBytes(16).toString('hex')))
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(pageHtml(store, platform))
   })
 
@@ -242,7 +269,11 @@ export function registerPlatformPage(app: FastifyInstance, store: Store): void {
     const query = request.query as Record<string, unknown>
     const platform = platformOf(query.platform)
     if (!platform) return reply.code(404).send({ message: '没有演示交易平台' })
+    // Only the page hands out visitors; a caller that never opened it has no codes to see.
+    const visitor = visitorOf(request)
+    if (!visitor) return reply.code(401).header('cache-control', 'no-store').send({ message: '请刷新演示交易平台页面' })
     const renew = typeof query.renew === 'string' ? query.renew : undefined
-    return reply.header('cache-control', 'no-store').send({ now: Date.now(), cards: platformCards(store, platform.tradingSystemCode, renew) })
+    const cards = platformCards(store, platform.tradingSystemCode, visitor, renew)
+    return reply.header('cache-control', 'no-store').send({ now: Date.now(), cards })
   })
 }

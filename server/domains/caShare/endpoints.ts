@@ -52,9 +52,9 @@ interface Identifiers {
 
 /** The open request of this type that the user scanned, as the phone names it. */
 function openRequest(store: Store, user: StoredUser, sent: Identifiers, qrCodeType: string): PlatformRequest | Refusal {
-  const request = findPlatformRequest(store, sent.pid, sent.tid, user.userId)
+  const request = findPlatformRequest(store, sent, user.userId)
   // The scan handed the phone all four; a request without one of them did not come from it.
-  if (!request || sent.tradingSystemCode !== request.tradingSystemCode || sent.isRoaming === undefined) return refuse('扫码请求不存在，请重新扫码')
+  if (!request || sent.isRoaming === undefined) return refuse('扫码请求不存在，请重新扫码')
   if (request.qrCodeType !== qrCodeType) return refuse('扫码请求类型不符')
   if (request.state !== 'waiting') return refuse('该请求已结束，请重新扫码')
   if (isExpired(request)) return refuse(REQUEST_EXPIRED)
@@ -261,9 +261,10 @@ export const caShareEndpoints = [
     },
     auth: true,
     handler: ({ store, user, input, announce }): Reply => {
-      const { pid, tid, token } = input
-      const request = findPlatformRequest(store, pid, tid, user.userId)
-      if (!request) return refuse('扫码请求不存在')
+      const { token } = input
+      // The platform too must be the request's own, as for the approvals.
+      const request = findPlatformRequest(store, input, user.userId)
+      if (!request) return refuse('扫码请求不存在，请重新扫码')
       if (isExpired(request)) return refuse(REQUEST_EXPIRED)
       if (token !== undefined) {
         if (request.state !== 'approved' || request.stampToken === undefined || request.stampToken !== token) return refuse('签章凭证无效')

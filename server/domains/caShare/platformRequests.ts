@@ -35,9 +35,27 @@ export function qrPayload(request: PlatformRequest): string {
   return JSON.stringify({ [PLATFORM_QR_MARKER]: request.token })
 }
 
-export function issuePlatformRequest(store: Store, tradingSystemCode: string, qrCodeType: string, now = Date.now()): PlatformRequest {
-  // A newer code replaces an unscanned one of the same kind.
-  const previous = currentRequest(store, tradingSystemCode, qrCodeType)
+// The newest request of each visitor, platform and type. A visitor is one browser showing the demo
+// platform page; requests issued without one (tests, scripts) share the key of no visitor.
+const newest = new WeakMap<Store, Map<string, PlatformRequest>>()
+
+function newestOf(store: Store): Map<string, PlatformRequest> {
+  let found = newest.get(store)
+  if (!found) newest.set(store, (found = new Map()))
+  return found
+}
+
+const keyOf = (visitor: string | undefined, tradingSystemCode: string, qrCodeType: string): string =>
+  JSON.stringify([visitor ?? null, tradingSystemCode, qrCodeType])
+
+export function issuePlatformRequest(
+  store: Store,
+  tradingSystemCode: string,
+  qrCodeType: string,
+  { now = Date.now(), visitor }: { now?: number; visitor?: string } = {},
+): PlatformRequest {
+  // A newer code replaces an unscanned one of the same kind, shown to the same visitor only.
+  const previous = currentRequest(store, tradingSystemCode, qrCodeType, visitor)
   if (previous && previous.state === 'waiting' && previous.scannedBy === null) previous.expiresAt = Math.min(previous.expiresAt, now)
   serial += 1
   const request: PlatformRequest = {
@@ -53,16 +71,13 @@ export function issuePlatformRequest(store: Store, tradingSystemCode: string, qr
     scannedAt: null,
   }
   store.platformRequests.set(request.pid, request)
+  newestOf(store).set(keyOf(visitor, tradingSystemCode, qrCodeType), request)
   return request
 }
 
-/** The newest request of a platform and type. */
-export function currentRequest(store: Store, tradingSystemCode: string, qrCodeType: string): PlatformRequest | undefined {
-  let found: PlatformRequest | undefined
-  for (const request of store.platformRequests.values()) {
-    if (request.tradingSystemCode === tradingSystemCode && request.qrCodeType === qrCodeType) found = request
-  }
-  return found
+/** The newest request of a platform and type issued to this visitor (or to no visitor). */
+export function currentRequest(store: Store, tradingSystemCode: string, qrCodeType: string, visitor?: string): PlatformRequest | undefined {
+  return newest.get(store)?.get(keyOf(visitor, tradingSystemCode, qrCodeType))
 }
 
 /** Still waiting for the phone: for the scan, for the scan page, or for the exit of an approved stamp. */
@@ -99,10 +114,15 @@ export function scanPlatformCode(store: Store, text: string, userId: string, now
   return { request }
 }
 
-/** The open request a scan page names by its identifiers, scanned by this user. */
-export function findPlatformRequest(store: Store, pid: unknown, tid: unknown, userId: string): PlatformRequest | undefined {
-  const request = typeof pid === 'string' ? store.platformRequests.get(pid) : undefined
-  return request && request.tid === tid && request.scannedBy === userId ? request : undefined
+/** The request a scan page names by the identifiers its scan gave, scanned by this user. */
+export function findPlatformRequest(
+  store: Store,
+  sent: { pid?: unknown; tid?: unknown; tradingSystemCode?: unknown },
+  userId: string,
+): PlatformRequest | undefined {
+  const request = typeof sent.pid === 'string' ? store.platformRequests.get(sent.pid) : undefined
+  if (!request || request.tid !== sent.tid || request.tradingSystemCode !== sent.tradingSystemCode) return undefined
+  return request.scannedBy === userId ? request : undefined
 }
 
 /** Ends an open request; a settled one stays as it is. Answers whether it changed. */
