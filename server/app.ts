@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import { contentTypeOf, contractOf, fieldProblem, findEntry } from './contract.js'
 import { registerDevPages } from './devPages/index.js'
+import { isDocumentDownload, registerDocumentRoutes } from './documentRoutes.js'
 import { registerPlatformPage } from './devPages/platform.js'
 import { endpoints as allEndpoints } from './domains/index.js'
 import type { Endpoint, HandlerContext } from './endpoint.js'
@@ -183,7 +184,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   // Method and content type are checked before the body is read.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (path === END_SESSION_PATH) return
+    if (path === END_SESSION_PATH || isDocumentDownload(request.method, path)) return
     const entry = findEntry(path, table)
     if (!entry && !looksLikeApi(request)) {
       // A file path the static files cannot hold (a NUL byte, an empty segment, broken escapes).
@@ -308,6 +309,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   })
 
   registerDevPages(app, store)
+  registerDocumentRoutes(app, store)
   registerPlatformPage(app, store)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

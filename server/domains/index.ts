@@ -8,6 +8,7 @@ import { caShareEndpoints } from './caShare/endpoints.js'
 import { certEndpoints } from './cert/endpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
 import { companyEndpoints } from './company/endpoints.js'
+import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
 import { realNameEndpoints } from './realName/endpoints.js'
 import { sendEndpoints } from './send/endpoints.js'
@@ -27,4 +28,5 @@ export const endpoints: readonly Endpoint[] = [
   ...certSealAuthEndpoints,
   ...caShareEndpoints,
   ...appRoamEndpoints,
+  ...documentEndpoints,
 ]
