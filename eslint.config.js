@@ -54,6 +54,7 @@ export default tseslint.config(
     'src/api/**': ['@/composables', '@/components', '@/pages'],
     'src/composables/**': ['@/components', '@/pages'],
     'src/components/**': ['@/pages'],
+    'src/viewer/**': ['@/platform', '@/core', '@/api', '@/composables', '@/components', '@/pages'],
   }),
   // The back end is outside the app: it takes the app's reply types, never its code.
   {
