@@ -1,0 +1,18 @@
+/** The text the viewer's error display shows for a document that could not be opened. */
+
+export const LOAD_ERROR_TITLE = '无法打开文档'
+
+export const loadErrorTexts = {
+  missing: '文件不存在或无权查看。',
+  invalid: '文件已损坏或不是 PDF 文件。',
+  failed: '加载文档时出错，请稍后重试。',
+} as const
+
+/** Read from pdf.js's error classes by name, so this stays testable without the library. */
+export function loadErrorMessage(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return loadErrorTexts.failed
+  const { name, status, missing } = error as { name?: unknown; status?: unknown; missing?: unknown }
+  if (name === 'InvalidPDFException') return loadErrorTexts.invalid
+  if (name === 'ResponseException' && (missing === true || status === 404)) return loadErrorTexts.missing
+  return loadErrorTexts.failed
+}
