@@ -1,5 +1,8 @@
 // What the browser tests read of the app's storage, in either engine.
 
+/** The web platform keeps the app's entries under this prefix. */
+export const STORAGE_PREFIX = 'ornivel:'
+
 /** The app's storage entries with their values parsed; runs in the page. */
 export const STORAGE_SCRIPT = (prefix: string) => {
   const entries: Record<string, unknown> = {}

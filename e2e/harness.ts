@@ -8,11 +8,10 @@ import { describe, onTestFinished } from 'vitest'
 import { buildServer, type DevServer } from '../server/app'
 import { a11yScript, COLLECT_A11Y, describeViolations, type A11yResult } from './a11y'
 import { findChromium, missingChromiumReason } from './chromium'
-import { STORAGE_SCRIPT } from './appStorage'
+import { STORAGE_PREFIX, STORAGE_SCRIPT } from './appStorage'
 
 export { findChromium }
 
-const STORAGE_PREFIX = 'ornivel:'
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 const artifactsDir = fileURLToPath(new URL('./artifacts', import.meta.url))
 

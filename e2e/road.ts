@@ -4,11 +4,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type ElementHandle, type Page } from 'playwright-core'
+import type { ElementHandle, Page } from 'playwright-core'
 import { describe, onTestFinished } from 'vitest'
 import { buildServer, type DevServer } from '../server/app'
 import { a11yScript, COLLECT_A11Y, describeViolations, type A11yResult } from './a11y'
-import { STORAGE_SCRIPT } from './appStorage'
+import { STORAGE_PREFIX, STORAGE_SCRIPT } from './appStorage'
 import { findChromium, missingChromiumReason } from './chromium'
 import { inject } from 'vitest'
 import { connectWebKit, findWebKit, isElementRef, missingWebKitReason, WebDriverError, type ElementRef, type WebDriverSession } from './webdriver'
@@ -17,16 +17,13 @@ export type Engine = 'chromium' | 'webkit'
 
 export const engine: Engine = process.env.E2E_ENGINE === 'webkit' ? 'webkit' : 'chromium'
 
-const STORAGE_PREFIX = 'ornivel:'
 const WIDTH = 390
 const HEIGHT = 844
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 const artifactsDir = fileURLToPath(new URL(`./artifacts/${engine}`, import.meta.url))
-const quietFlags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
 
-const chromiumPath = engine === 'chromium' ? findChromium() : undefined
 const webkitTools = engine === 'webkit' ? findWebKit() : undefined
-const missing = engine === 'chromium' ? (chromiumPath ? undefined : missingChromiumReason()) : webkitTools ? undefined : missingWebKitReason()
+const missing = engine === 'chromium' ? (findChromium() ? undefined : missingChromiumReason()) : webkitTools ? undefined : missingWebKitReason()
 if (missing) {
   if (process.env.CI === 'true') throw new Error(`e2e (${engine}): CI=true needs the browser: ${missing}`)
   console.log(`e2e (${engine}): browser tests skipped: ${missing}`)
@@ -133,12 +130,13 @@ function viewOf(backend: Backend): RoadView {
 /** Starts the back end and the browser; inside a test both close when it finishes, and accessibility failures fail it. */
 export async function startRoad(): Promise<Road> {
   if (missing) throw new Error(`e2e (${engine}): ${missing}`)
+  if (engine === 'chromium') return chromiumRoad()
   const server = await buildServer({ staticDir: distDir, quiet: true })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   let road: Road & { finish(): Promise<string[]> }
   try {
-    road = engine === 'chromium' ? await chromiumRoad(server, origin) : await webkitRoad(server, origin)
+    road = await webkitRoad(server, origin)
   } catch (error) {
     await server.close()
     throw error
@@ -167,17 +165,12 @@ function saveScreenshot(name: string, png: Buffer): string {
   return path
 }
 
-async function chromiumRoad(server: DevServer, origin: string): Promise<Road & { finish(): Promise<string[]> }> {
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath, args: quietFlags })
-  const context: BrowserContext = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-  await context.addInitScript({ content: a11yScript() })
-  const page = await context.newPage()
-  const pageErrors: string[] = []
-  page.on('pageerror', (error) => pageErrors.push(`page error: ${error.stack ?? error.message}`))
-  const a11y: A11yResult[] = []
-  const collect = async (target: Page) => {
-    if (target.url().startsWith(origin)) a11y.push(...((await target.evaluate(`(async () => { ${COLLECT_A11Y} })()`).catch(() => [])) as A11yResult[]))
-  }
+/** Chromium: the Playwright harness (server, browser, phone context, page errors and accessibility checks), seen as a road. */
+async function chromiumRoad(): Promise<Road> {
+  // Loaded only here: the WebKit project has no need of Chromium.
+  const { startApp } = await import('./harness')
+  const app = await startApp()
+  const { page, context } = app
 
   const backendOf = (target: Page): Backend => ({
     run: (body, arg) => target.evaluate(`(function () { ${body} }).apply(null, ${JSON.stringify(arg ?? [])})`),
@@ -193,15 +186,9 @@ async function chromiumRoad(server: DevServer, origin: string): Promise<Road & {
   return {
     ...view,
     engine,
-    server,
-    origin,
-    async open(hashPath) {
-      await collect(page)
-      await page.goto('about:blank')
-      await page.goto(hashPath ? `${origin}/#${hashPath}` : `${origin}/`)
-      await page.locator('section.page').first().waitFor()
-      await page.locator('#launch').waitFor({ state: 'detached' })
-    },
+    server: app.server,
+    origin: app.origin,
+    open: (hashPath) => app.open(hashPath),
     hash: () => page.evaluate(() => location.hash),
     async tap(selector, text) {
       await (await found(selector, text)).tap()
@@ -213,18 +200,13 @@ async function chromiumRoad(server: DevServer, origin: string): Promise<Road & {
     async screenshot(name) {
       return saveScreenshot(name, await page.screenshot())
     },
-    storage: () => page.evaluate(STORAGE_SCRIPT, STORAGE_PREFIX),
+    storage: () => app.storage(),
     async openWindow(url, width, height) {
       const other = await context.newPage()
       await other.setViewportSize({ width, height })
       await other.goto(url)
       await page.bringToFront()
       return { ...viewOf(backendOf(other)), reload: () => other.reload().then(() => undefined), close: () => other.close() }
-    },
-    async finish() {
-      await collect(page)
-      await browser.close().catch(() => undefined)
-      return [...pageErrors, ...describeViolations(a11y)]
     },
   }
 }

@@ -1,7 +1,4 @@
-/** The text the viewer's error display shows for a document that could not be opened. */
-
-export const LOAD_ERROR_TITLE = '无法打开文档'
-
+/** The reasons the viewer's error display gives under its title ("无法打开文档", in the page's markup). */
 export const loadErrorTexts = {
   missing: '文件不存在或无权查看。',
   invalid: '文件已损坏或不是 PDF 文件。',

@@ -151,11 +151,14 @@ const agreementText = [
   '本协议为开发服务的演示文档，仅用于功能演示。',
 ]
 
-export async function agreementPdf(): Promise<Uint8Array> {
-  const writer = await newWriter(AGREEMENT_TITLE)
-  writeDocument(writer, AGREEMENT_TITLE, agreementText)
+/** A short text document: its title, then its paragraphs. */
+async function textPdf(title: string, paragraphs: readonly string[]): Promise<Uint8Array> {
+  const writer = await newWriter(title)
+  writeDocument(writer, title, paragraphs)
   return writer.doc.save()
 }
+
+export const agreementPdf = (): Promise<Uint8Array> => textPdf(AGREEMENT_TITLE, agreementText)
 
 export const TEMPLATE_TITLE = '认证授权书'
 
@@ -170,11 +173,7 @@ const templateText = [
   '日期：____年__月__日',
 ]
 
-export async function templatePdf(): Promise<Uint8Array> {
-  const writer = await newWriter(TEMPLATE_TITLE)
-  writeDocument(writer, TEMPLATE_TITLE, templateText)
-  return writer.doc.save()
-}
+export const templatePdf = (): Promise<Uint8Array> => textPdf(TEMPLATE_TITLE, templateText)
 
 export const LARGE_TITLE = '演示大文件'
 
