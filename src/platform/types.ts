@@ -298,6 +298,15 @@ export interface WebViewBridge {
   isInWebView(): boolean
 }
 
+/** The cookie store of the phone's web views, apart from the app's own HTTP client. */
+export interface WebViewCookieService {
+  /**
+   * Places `cookie` (as a reply's Set-Cookie gives it) for `origin`, so that a page loaded
+   * afterwards in a web view sends it with its requests to that origin.
+   */
+  set(origin: string, cookie: string): Promise<void>
+}
+
 /** What the bridge of a web-build page posts to the web view hosting it. */
 export type WebViewPost =
   | { type: 'ornivel:message'; data: unknown }
@@ -330,4 +339,5 @@ export interface Platform<Url extends string = string> {
   phone: PhoneService
   upgrade: UpgradeService
   webView: WebViewBridge
+  webViewCookies: WebViewCookieService
 }

@@ -8,6 +8,7 @@ import type {
   AndroidPermission, PageDefinition, PermissionAnswer, Platform, SystemInfo, TabBarConfig, WechatLoginFailure,
 } from '../types'
 import { WECHAT_NOT_INSTALLED } from '../types'
+import { hostStandInFrames, type StandInFrame } from '../frame'
 import { hostStandInWebViews, type StandInWebView } from '../webView'
 import { MemoryStorage } from './storage'
 
@@ -83,6 +84,17 @@ export class Answers<T> {
   }
 }
 
+/** A set that reports each new member, so a test sees when a view opened among the other calls. */
+class RecordedSet<T> extends Set<T> {
+  constructor(private readonly onAdd: (member: T) => void) {
+    super()
+  }
+  override add(member: T): this {
+    if (!this.has(member)) this.onAdd(member)
+    return super.add(member)
+  }
+}
+
 /** What the WeChat app answers to the next authorisation: a code, or a failure with its code. */
 export type WechatLoginAnswer = { code: string } | { failure: number }
 
@@ -115,9 +127,15 @@ export interface MemoryPlatform extends Platform {
   permissionAnswers: (PermissionAnswer | 'fail')[]
   answerPermission(answer: PermissionAnswer | 'fail'): void
   posted: unknown[]
+  /** What the page asked of the phone, in order; cookies placed for web views are "webViewCookie" (origin, cookie). */
   calls: { kind: string; args: unknown[] }[]
-  /** The web views open on the pages; they load nothing, the test speaks for the page inside. */
+  /**
+   * The web views open on the pages; they load nothing, the test speaks for the page inside.
+   * Each opening is also recorded in `calls` ("webViewOpen" with its address).
+   */
   webViews: Set<StandInWebView>
+  /** The frames open on the pages; a test puts the window of the page inside into `window`. */
+  frames: Set<StandInFrame>
   /**
    * Hands every open web view a message as if the page inside had posted it; `from` fakes a
    * sender other than the web build (another origin, or a window other than the view's frame).
@@ -163,7 +181,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       openDialogs.shift()?.(answer)
     },
     posted,
-    webViews: new Set(),
+    webViews: new RecordedSet((view) => calls.push({ kind: 'webViewOpen', args: [view.src] })),
+    frames: new Set(),
     deliverWebViewMessage(data, from = {}) {
       for (const view of [...platform.webViews]) {
         view.receive({ origin: from.origin ?? view.origin, source: from.otherWindow ? {} : view.frame, data })
@@ -254,7 +273,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       redirectTo: (url) => { calls.push({ kind: 'webViewRedirect', args: [url] }) },
       isInWebView: () => false,
     },
+    webViewCookies: {
+      async set(origin, cookie) {
+        calls.push({ kind: 'webViewCookie', args: [origin, cookie] })
+      },
+    },
   }
   hostStandInWebViews(platform.navigator, platform.webViews)
+  hostStandInFrames(platform.navigator, platform.frames)
   return platform
 }

@@ -136,5 +136,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       redirectTo: (url) => { if (inFrame) window.parent.postMessage({ type: 'ornivel:redirect', url }, window.location.origin) },
       isInWebView: () => inFrame,
     },
+    // Our web views are frames of this origin: its HttpOnly session cookie already goes with them.
+    webViewCookies: { set: async () => undefined },
   }
 }
