@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import { contentTypeOf, contractOf, fieldProblem, findEntry } from './contract.js'
 import { registerDevPages } from './devPages/index.js'
-import { isDocumentDownload, registerDocumentRoutes } from './documentRoutes.js'
+import { isDocumentDownload, registerDocumentRoutes, type DocumentRead } from './documentRoutes.js'
 import { registerPlatformPage } from './devPages/platform.js'
 import { endpoints as allEndpoints } from './domains/index.js'
 import type { Endpoint, HandlerContext } from './endpoint.js'
@@ -32,6 +32,8 @@ export interface DevControl {
   store: Store
   /** The latest API requests (as many as `keepReceived` asks for), in arrival order, refused ones included. */
   received: ReceivedRequest[]
+  /** The latest document downloads, in arrival order. */
+  documentReads: DocumentRead[]
   /** One line per contract refusal; a test that passes cleanly leaves it empty. */
   violations: string[]
   /** Handler crashes (HTTP 500 replies the server did not mean). */
@@ -114,6 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   const dev: DevControl = {
     store,
     received: [],
+    documentReads: [],
     violations: [],
     errors: [],
     lastReceived(path) {
@@ -309,7 +312,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   })
 
   registerDevPages(app, store)
-  registerDocumentRoutes(app, store)
+  registerDocumentRoutes(app, store, dev.documentReads)
   registerPlatformPage(app, store)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

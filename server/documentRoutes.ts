@@ -16,9 +16,25 @@ export function isDocumentDownload(method: string, path: string): boolean {
 
 const NOT_FOUND = { code: 1, message: '文件不存在或无权查看' }
 
-export function registerDocumentRoutes(app: FastifyInstance, store: Store): void {
+/** A download as the server answered it, for tests that count what a viewer fetched. */
+export interface DocumentRead {
+  path: string
+  docId: string
+  /** The Range header, or null for a plain GET. */
+  range: string | null
+  status: number
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, store: Store, reads: DocumentRead[]): void {
   for (const path of DOCUMENT_PATHS) {
-    app.get(path, (request, reply) => download(store, path, request, reply))
+    app.get(path, async (request, reply) => {
+      const answered = await download(store, path, request, reply)
+      const docId = (request.query as Record<string, unknown>).docId
+      reads.push({ path, docId: typeof docId === 'string' ? docId : '', range: request.headers.range ?? null, status: reply.statusCode })
+      // Tests read the latest ones; a long demo run must not grow without bound.
+      if (reads.length > 1000) reads.splice(0, reads.length - 1000)
+      return answered
+    })
   }
 }
 

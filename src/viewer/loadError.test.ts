@@ -10,7 +10,8 @@ describe('loadErrorMessage', () => {
   it.each([
     ['a missing document', pdfjsError('ResponseException', { status: 404, missing: true }), loadErrorTexts.missing],
     ['a 404 not marked missing', pdfjsError('ResponseException', { status: 404, missing: false }), loadErrorTexts.missing],
-    ['a refused download', pdfjsError('ResponseException', { status: 401, missing: false }), loadErrorTexts.failed],
+    ['a download without a session', pdfjsError('ResponseException', { status: 401, missing: false }), loadErrorTexts.missing],
+    ['a server failure', pdfjsError('ResponseException', { status: 500, missing: false }), loadErrorTexts.failed],
     ['a file that is no PDF', pdfjsError('InvalidPDFException'), loadErrorTexts.invalid],
     ['a network failure', new TypeError('Failed to fetch'), loadErrorTexts.failed],
     ['no error object', undefined, loadErrorTexts.failed],

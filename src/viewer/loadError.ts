@@ -10,6 +10,7 @@ export function loadErrorMessage(error: unknown): string {
   if (typeof error !== 'object' || error === null) return loadErrorTexts.failed
   const { name, status, missing } = error as { name?: unknown; status?: unknown; missing?: unknown }
   if (name === 'InvalidPDFException') return loadErrorTexts.invalid
-  if (name === 'ResponseException' && (missing === true || status === 404)) return loadErrorTexts.missing
+  // Not logged in or not the owner's: the service does not say which, nor do we.
+  if (name === 'ResponseException' && (missing === true || status === 404 || status === 401 || status === 403)) return loadErrorTexts.missing
   return loadErrorTexts.failed
 }

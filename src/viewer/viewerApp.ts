@@ -1,7 +1,8 @@
 // The viewing application: pdf.js's page views, event bus and link service over the page's
 // container, and the document open with the viewer's own error display.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist'
-import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
+import type { EventBus, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
+import { loadDocumentInput, type DocumentInput } from './documentLoader'
 import { loadErrorMessage } from './loadError'
 import type { Pdfjs, PdfjsAssetUrls } from './pdfjs'
 
@@ -32,13 +33,17 @@ export function showLoadError(elements: ViewerElements, message: string): void {
 }
 
 const TEXT_LAYER_ENABLE = 1
+const RANGE_CHUNK_SIZE = 65536
 
 export class ViewerApp {
   readonly eventBus: EventBus
   readonly linkService: PDFLinkService
   readonly pdfViewer: PDFViewer
+  readonly findController: PDFFindController
   pdfDocument: PDFDocumentProxy | null = null
   private loadingTask: PDFDocumentLoadingTask | null = null
+  /** The open under way; a newer one replaces it. */
+  private opening: object | null = null
   private readonly pdfjs: Pdfjs
   private readonly elements: ViewerElements
   private readonly assets: PdfjsAssetUrls
@@ -50,11 +55,13 @@ export class ViewerApp {
     const { viewer, lib } = pdfjs
     this.eventBus = new viewer.EventBus()
     this.linkService = new viewer.PDFLinkService({ eventBus: this.eventBus })
+    this.findController = new viewer.PDFFindController({ eventBus: this.eventBus, linkService: this.linkService })
     this.pdfViewer = new viewer.PDFViewer({
       container: elements.container,
       viewer: elements.viewer,
       eventBus: this.eventBus,
       linkService: this.linkService,
+      findController: this.findController,
       textLayerMode: TEXT_LAYER_ENABLE,
       annotationMode: lib.AnnotationMode.ENABLE,
       annotationEditorMode: lib.AnnotationEditorType.DISABLE,
@@ -62,6 +69,11 @@ export class ViewerApp {
     this.linkService.setViewer(this.pdfViewer)
     this.eventBus.on('pagesinit', () => {
       this.pdfViewer.currentScaleValue = 'auto'
+      // The stamping and verification modules find pages by these ids.
+      for (let index = 0; index < this.pdfViewer.pagesCount; index++) {
+        const view = this.pdfViewer.getPageView(index) as { div?: HTMLElement } | undefined
+        if (view?.div) view.div.id = `page${index + 1}`
+      }
     })
     // A turned phone or a resized window keeps the page fitted.
     window.addEventListener('resize', () => {
@@ -82,11 +94,25 @@ export class ViewerApp {
   async open(source: DocumentSource): Promise<boolean> {
     await this.close()
     this.hideError()
+    const opening = {}
+    this.opening = opening
+    let input: DocumentInput
+    try {
+      input = 'url' in source ? await this.fetchDocument(source.url, opening) : source
+    } catch (error) {
+      if (this.opening === opening) this.showError(loadErrorMessage(error))
+      return false
+    }
+    if (this.opening !== opening) {
+      if ('range' in input) input.range.abort()
+      return false
+    }
     const task = this.pdfjs.lib.getDocument({
-      ...source,
+      ...input,
       // Only the ranges of the pages drawn; nothing read ahead in the background.
       disableStream: true,
       disableAutoFetch: true,
+      rangeChunkSize: RANGE_CHUNK_SIZE,
       cMapUrl: this.assets.cMapUrl,
       cMapPacked: true,
       standardFontDataUrl: this.assets.standardFontDataUrl,
@@ -108,7 +134,20 @@ export class ViewerApp {
     }
   }
 
+  /** The first GET decides: the whole body, or ranges fetched as pages are drawn. */
+  private fetchDocument(url: string, opening: object): Promise<DocumentInput> {
+    return loadDocumentInput(this.pdfjs.lib.PDFDataRangeTransport, url, {
+      initialBytes: RANGE_CHUNK_SIZE,
+      onRangeFailure: (error) => {
+        if (this.opening !== opening) return
+        console.error(error)
+        this.showError(loadErrorMessage(error))
+      },
+    })
+  }
+
   async close(): Promise<void> {
+    this.opening = null
     const task = this.loadingTask
     if (!task) return
     this.loadingTask = null

@@ -184,9 +184,17 @@ export const LARGE_TITLE = '演示大文件'
 export async function largePdf(pages = 100, bytesPerPage = 200 * 1024): Promise<Uint8Array> {
   const writer = await newWriter(LARGE_TITLE)
   const { doc } = writer
+  // The pages first, as document services write them: their small objects then lie together
+  // before the pictures, and a reader finds every page without reading the whole file.
+  const pageList = []
+  for (let n = 1; n <= pages; n++) {
+    const page = addPage(writer)
+    writeLine(page, `${LARGE_TITLE} 第${n}页，共${pages}页`, MARGIN, A4[1] - MARGIN - 14, 14)
+    pageList.push(page)
+  }
   const side = Math.max(1, Math.floor(Math.sqrt(bytesPerPage / 3)))
   let seed = 0x2545f491
-  for (let n = 1; n <= pages; n++) {
+  for (const page of pageList) {
     const pixels = new Uint8Array(side * side * 3)
     // xorshift: the same bytes on every start.
     for (let i = 0; i < pixels.length; i++) {
@@ -198,7 +206,6 @@ export async function largePdf(pages = 100, bytesPerPage = 200 * 1024): Promise<
     const image = doc.context.register(
       doc.context.stream(pixels, { Type: 'XObject', Subtype: 'Image', Width: side, Height: side, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }),
     )
-    const page = addPage(writer)
     const name = page.node.newXObject('Im', image)
     const width = A4[0] - 2 * MARGIN
     // The picture below the heading, the page's width.
@@ -208,7 +215,6 @@ export async function largePdf(pages = 100, bytesPerPage = 200 * 1024): Promise<
       drawObject(name),
       popGraphicsState(),
     )
-    writeLine(page, `${LARGE_TITLE} 第${n}页，共${pages}页`, MARGIN, A4[1] - MARGIN - 14, 14)
   }
   return doc.save({ useObjectStreams: false })
 }
