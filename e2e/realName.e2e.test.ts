@@ -1,28 +1,14 @@
 import { expect, it } from 'vitest'
 import { lastSmsCode } from '../server/store'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { logInBySms } from './session'
 
 const PHONE = '13800000002'
 const NAME = '李四'
 const ID_NUMBER = '110101199003071234'
 const REAL_NAME_HASH = '#/pages/certification/realNameAuth'
 
-/** A real server session in the browser: an SMS login through the API, then the session record stored as the app keeps it. */
-async function logIn(app: RunningApp): Promise<void> {
-  await app.page.goto(`${app.origin}/e2e-seed`)
-  const post = (path: string, body: unknown) =>
-    app.page.evaluate(
-      async ({ path, body }) => {
-        const reply = await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-        return (await reply.json()) as { code: number; user?: unknown }
-      },
-      { path, body },
-    )
-  expect((await post(`/send/code/${PHONE}`, {})).code).toBe(0)
-  const login = await post('/login', { loginType: 'sms', phoneNumber: PHONE, verifyCode: lastSmsCode(app.server.dev.store, PHONE) })
-  expect(login.code).toBe(0)
-  await app.seedStorage({ 'mutual-recognition-user-data': JSON.stringify(login.user), 'phone-number': PHONE })
-}
+const logIn = (app: RunningApp) => logInBySms(app, PHONE)
 
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
 const hash = (app: RunningApp) => app.page.evaluate(() => location.hash)

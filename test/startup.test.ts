@@ -16,7 +16,9 @@ describe('page registry', () => {
       'pages/certification/chooseLogin', 'pages/index/index', 'pages/own/index',
     ])
     expect(pageDefinitions.filter((p) => !p.title).map((p) => p.path)).toEqual(['pages/index/index', 'pages/upgrade/popup'])
-    expect(whiteList).toHaveLength(17)
+    // The listed pages, and the file preview's web page, which runs in a web view of its own.
+    expect(whiteList).toHaveLength(18)
+    expect(whiteList).toContain('/pages/file/preview/index')
   })
 })
 

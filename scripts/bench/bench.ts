@@ -10,15 +10,12 @@ import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../../e2e/chromium'
 import { buildServer, type DevServer } from '../../server/app'
+import { CHROMIUM_FLAGS, median, phoneContext, slowDown, slowPhoneNote } from './slowPhone'
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
 // Vue's production build, whatever the shell has set.
 process.env.NODE_ENV = 'production'
 
-// Slow 4G on a mid-range phone.
-const LATENCY_MS = 150
-const BYTES_PER_SECOND = 1.6e6 / 8
-const CPU_SLOWDOWN = 4
 const AIM = 1.25
 // The page has loaded once nothing has been on the wire for this long.
 const QUIET_MS = 500
@@ -81,13 +78,7 @@ const watchButtons = (texts: string[]): string => `(() => {
 })()`
 
 async function measure(browser: Browser, origin: string, target: Target): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
     const errors: string[] = []
@@ -97,15 +88,7 @@ async function measure(browser: Browser, origin: string, target: Target): Promis
     await page.exposeFunction('benchUsable', (ms: number) => usable(ms))
     await page.addInitScript({ content: watchButtons(target.buttons) })
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: BYTES_PER_SECOND,
-      uploadThroughput: BYTES_PER_SECOND,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const cdp = await slowDown(context, page)
 
     const pending = new Map<string, { url: string; start: number }>()
     const requests: Run['requests'] = []
@@ -148,12 +131,6 @@ async function measure(browser: Browser, origin: string, target: Target): Promis
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 
 const executablePath = findChromium() ?? '/usr/bin/chromium'
@@ -176,9 +153,9 @@ try {
 
   browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: CHROMIUM_FLAGS,
   })
-  console.log(`Chromium ${browser.version()}; ${LATENCY_MS} ms latency, ${(BYTES_PER_SECOND * 8) / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower; ${runs} cold loads each`)
+  console.log(`Chromium ${browser.version()}; ${slowPhoneNote()}; ${runs} cold loads each`)
 
   const results: Run[][] = targets.map(() => [])
   // Alternating, so that a slow moment of the machine falls on both.

@@ -50,6 +50,8 @@ export const whiteList: readonly string[] = [
   '/pages/enterpriseAuth/legalPersonAuth/signature',
   '/pages/enterpriseAuth/legalPersonAuth/SMSVerification',
   '/pages/signVerify/index',
+  // Runs in its own web view; the document service checks the session of each download.
+  '/pages/file/preview/index',
 ]
 
 const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')

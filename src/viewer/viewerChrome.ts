@@ -77,6 +77,7 @@ export function setUpChrome(app: ViewerApp): void {
     pagesCount.textContent = `/ ${pdfViewer.pagesCount}`
     pageNumber.max = String(pdfViewer.pagesCount)
     pageNumber.value = '1'
+    pageNumber.disabled = false
     thumbnails.setDocument(app.pdfDocument)
     if (outer.classList.contains('sidebarOpen')) thumbnails.show()
   })

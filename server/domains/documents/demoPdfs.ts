@@ -152,7 +152,7 @@ const agreementText = [
 ]
 
 /** A short text document: its title, then its paragraphs. */
-async function textPdf(title: string, paragraphs: readonly string[]): Promise<Uint8Array> {
+export async function textPdf(title: string, paragraphs: readonly string[]): Promise<Uint8Array> {
   const writer = await newWriter(title)
   writeDocument(writer, title, paragraphs)
   return writer.doc.save()
