@@ -30,6 +30,8 @@ export function setUpChrome(app: ViewerApp): void {
   const pagesCount = byId('numPages')
   const thumbnails = new Thumbnails(byId('thumbnailView'), (page) => {
     app.linkService.goToPage(page)
+    // On a phone the thumbnails cover the pages: out of the way once one is chosen.
+    if (window.matchMedia('(max-width: 480px)').matches) setSidebar(false)
   })
   const { eventBus, pdfViewer } = app
 
@@ -51,6 +53,7 @@ export function setUpChrome(app: ViewerApp): void {
   }
   const setFindBar = (open: boolean) => {
     findBar.hidden = !open
+    outer.classList.toggle('findbarOpen', open)
     findToggle.setAttribute('aria-expanded', String(open))
     if (open) findInput.focus()
     else eventBus.dispatch('findbarclose', { source: findBar })
