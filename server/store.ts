@@ -1,3 +1,5 @@
+import type { OrderRecord } from '../src/api/order'
+
 export type RoleCode = '01' | '02'
 
 /** The user record as the app stores it after login ("/getUserInfo" sends it with `setPassword`). */
@@ -192,6 +194,14 @@ export interface SeedData {
   platformAccess?: PlatformAccess[]
   certAuthorisations?: CertAuthorisation[]
   seals?: SealRecord[]
+  orders?: StoredOrder[]
+}
+
+/** An order and whose it is. */
+export interface StoredOrder extends OrderRecord {
+  userId: string
+  /** The trading platform it was bought for. */
+  appId: string
 }
 
 /** What a code was sent for; it serves nothing else. */
@@ -229,12 +239,14 @@ export interface Store {
   platformRequests: Map<string, PlatformRequest>
   certAuthorisations: CertAuthorisation[]
   seals: SealRecord[]
+  /** Keyed by order id, oldest first. */
+  orders: Map<string, StoredOrder>
 }
 
 export function createStore(seed: SeedData): Store {
   // Copied, so a seed object handed in by a test is never changed by the server.
   const { users, companies, certificates, memberships = [], pendingWork = {}, platforms = [], platformAccess = [] } = structuredClone(seed)
-  const { certAuthorisations, seals } = structuredClone({ certAuthorisations: seed.certAuthorisations ?? [], seals: seed.seals ?? [] })
+  const { certAuthorisations, seals, orders } = structuredClone({ certAuthorisations: seed.certAuthorisations ?? [], seals: seed.seals ?? [], orders: seed.orders ?? [] })
   return {
     users: new Map(users.map((user) => [user.userId, user])),
     companies: new Map(companies.map((company) => [company.companyId, company])),
@@ -249,6 +261,7 @@ export function createStore(seed: SeedData): Store {
     platformRequests: new Map(),
     certAuthorisations,
     seals,
+    orders: new Map(orders.map((order) => [order.orderId, order])),
   }
 }
 

@@ -2,14 +2,20 @@
 // stops start-up instead of one definition silently replacing the other.
 import type { Endpoint } from '../endpoint.js'
 import { appRoamEndpoints } from './appRoam/endpoints.js'
+import { areaEndpoints } from './area/endpoints.js'
 import { auditEndpoints } from './audit/endpoints.js'
 import { authEndpoints } from './auth/endpoints.js'
+import { caEndpoints } from './ca/endpoints.js'
 import { caShareEndpoints } from './caShare/endpoints.js'
+import { certApplicationEndpoints } from './certApplication/endpoints.js'
 import { certEndpoints } from './cert/endpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
 import { companyEndpoints } from './company/endpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
+import { orderEndpoints } from './order/endpoints.js'
+import { projectEndpoints } from './project/endpoints.js'
+import { qrCodeEndpoints } from './qrCode/endpoints.js'
 import { realNameEndpoints } from './realName/endpoints.js'
 import { sendEndpoints } from './send/endpoints.js'
 import { spaceEndpoints } from './space/endpoints.js'
@@ -29,4 +35,10 @@ export const endpoints: readonly Endpoint[] = [
   ...caShareEndpoints,
   ...appRoamEndpoints,
   ...documentEndpoints,
+  ...areaEndpoints,
+  ...projectEndpoints,
+  ...qrCodeEndpoints,
+  ...caEndpoints,
+  ...certApplicationEndpoints,
+  ...orderEndpoints,
 ]

@@ -94,15 +94,20 @@ export function isExpired(request: PlatformRequest, now = Date.now()): boolean {
 export type ScanOutcome = { request: PlatformRequest } | { refused: string }
 
 /** A scan of a QR code's text by a user: good once, while the request waits and has not expired. */
-export function scanPlatformCode(store: Store, text: string, userId: string, now = Date.now()): ScanOutcome {
-  let token: unknown
+/** The request token in a platform's QR text, or null for any other text. */
+export function requestTokenOf(text: string): string | null {
   try {
     const parsed: unknown = JSON.parse(text)
-    token = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)[PLATFORM_QR_MARKER] : undefined
+    const token = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)[PLATFORM_QR_MARKER] : undefined
+    return typeof token === 'string' && token !== '' ? token : null
   } catch {
-    token = undefined
+    return null
   }
-  if (typeof token !== 'string' || token === '') return { refused: '无法识别的二维码' }
+}
+
+export function scanPlatformCode(store: Store, text: string, userId: string, now = Date.now()): ScanOutcome {
+  const token = requestTokenOf(text)
+  if (token === null) return { refused: '无法识别的二维码' }
   const request = [...store.platformRequests.values()].find((candidate) => candidate.token === token)
   if (!request) return { refused: '二维码无效，请刷新二维码' }
   if (request.scannedBy !== null || request.state !== 'waiting') return { refused: '该二维码已被扫描，请刷新二维码' }

@@ -160,6 +160,18 @@ export async function textPdf(title: string, paragraphs: readonly string[]): Pro
 
 export const agreementPdf = (): Promise<Uint8Array> => textPdf(AGREEMENT_TITLE, agreementText)
 
+export const PRIVACY_TITLE = 'MarvessaCA隐私政策'
+
+const privacyText = [
+  '本政策说明MarvessaCA在为您签发和管理数字证书与电子印章时，如何收集、使用和保护您的个人信息。',
+  '一、我们收集的信息：您的姓名、身份证号码、手机号码，以及办理企业证书时的企业名称、统一社会信用代码和法定代表人信息。',
+  '二、信息的使用：上述信息仅用于身份核验、证书签发、证书状态查询及法律法规要求的留存。',
+  '三、信息的保护：我们采用加密存储与访问控制保护您的信息，未经您的同意不会向第三方提供。',
+  '本政策为开发服务的演示文档，仅用于功能演示。',
+]
+
+export const privacyPdf = (): Promise<Uint8Array> => textPdf(PRIVACY_TITLE, privacyText)
+
 export const TEMPLATE_TITLE = '认证授权书'
 
 const templateText = [

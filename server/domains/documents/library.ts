@@ -2,7 +2,7 @@
 // authorisation-letter template are public (they are read before anyone applies); a file of the
 // file service belongs to one user and is shown only to that user's session.
 import { createHash } from 'node:crypto'
-import { agreementPdf, largePdf, templatePdf } from './demoPdfs.js'
+import { agreementPdf, largePdf, privacyPdf, templatePdf } from './demoPdfs.js'
 
 export const AGREEMENT_PATH = '/ca/downloadCaProtocol'
 export const TEMPLATE_PATH = '/enterprise/legalPerson/authentication/download/template'
@@ -42,6 +42,7 @@ function cached(make: () => Promise<Uint8Array>): () => Promise<LoadedDocument> 
 
 const agreements = new Map<string, DemoDocument>([
   [DEMO_AGREEMENT_ID, { fileName: 'MarvessaCA数字证书服务协议.pdf', owner: null, bytes: cached(agreementPdf) }],
+  ['p4002', { fileName: 'MarvessaCA隐私政策.pdf', owner: null, bytes: cached(privacyPdf) }],
 ])
 
 const template: DemoDocument = { fileName: '认证授权书.pdf', owner: null, bytes: cached(templatePdf) }

@@ -1,0 +1,40 @@
+import type { OrderDetailReply } from '@/api/order'
+import { defineEndpoint, refuse, type Reply } from '../../endpoint.js'
+import type { StoredOrder } from '../../store.js'
+
+function orderReply(order: StoredOrder, companyName: string, companyCode: string, legalPerson: string): OrderDetailReply {
+  const { userId: _userId, appId: _appId, ...record } = structuredClone(order)
+  return {
+    order: record,
+    user: { credentialsName: order.credentialsName, credentialsNumber: order.credentialsNumber, userAccount: order.userAccount },
+    enterprise: { enterpriseName: companyName, enterpriseCode: companyCode, credentialsName: legalPerson },
+    orgEnterprise: { orgEnterpriseName: '', orgEnterpriseCode: '', orgCredentialsName: '' },
+    caName: order.ca.caName,
+    appName: order.appName,
+  }
+}
+
+export const orderEndpoints = [
+  defineEndpoint({
+    // The order id rides in the path.
+    path: '/order/getOrderById/',
+    prefix: true,
+    method: 'GET',
+    encoding: 'query',
+    fields: {},
+    auth: true,
+    handler: ({ store, user, tail }): Reply<OrderDetailReply> => {
+      let orderId = ''
+      try {
+        orderId = decodeURIComponent(tail)
+      } catch {
+        // A malformed id names no order.
+      }
+      const order = store.orders.get(orderId)
+      // Someone else's order is answered like a missing one.
+      if (!order || order.userId !== user.userId) return refuse('订单不存在')
+      const company = order.companyId ? store.companies.get(order.companyId) : undefined
+      return { code: 0, message: '成功', ...orderReply(order, company?.companyName ?? '', company?.code ?? '', company?.subjectName ?? '') }
+    },
+  }),
+]

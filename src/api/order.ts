@@ -1,0 +1,49 @@
+import { getApp } from '@/core/app'
+import type { ReplyEnvelope } from '@/core/envelope'
+
+/** An order as the order pages read it; codes are texts unless marked as numbers. */
+export interface OrderRecord {
+  orderId: string
+  orderNumber: string
+  orderType: string
+  /** "01" waiting for payment, "06" waiting for the administrator's audit, "09" refused, "10" paid, "20" completed, "30" cancelled. */
+  orderStatus: string
+  /** "0" unpaid, "1" paid, "2" refunded. */
+  paymentStatus: string
+  paymentType: string
+  /** "0" waiting, "1" approved, "2" refused. */
+  employeeAuditStatus: string
+  employeeAuditReason: string
+  isCancel: number
+  orderAmount: number
+  orderDate: string
+  dateType: string
+  sealValidYears: number
+  buyCount?: number
+  chargeMode?: string
+  credentialsId: string
+  enterpriseId: string
+  companyId: string
+  credentialsName: string
+  credentialsNumber: string
+  userAccount: string
+  appName: string
+  ca: { caName: string }
+  caId: string
+  invoiceLine: string
+  invoice?: Record<string, unknown> | null
+  refundDate?: string
+}
+
+export interface OrderDetailReply {
+  order: OrderRecord
+  user?: { credentialsName: string; credentialsNumber: string; userAccount: string }
+  enterprise?: { enterpriseName: string; enterpriseCode: string; credentialsName: string }
+  orgEnterprise?: { orgEnterpriseName: string; orgEnterpriseCode: string; orgCredentialsName: string }
+  caName: string
+  appName: string
+}
+
+export function getOrderById(orderId: string): Promise<ReplyEnvelope<OrderDetailReply>> {
+  return getApp().$http<OrderDetailReply>({ url: `/order/getOrderById/${encodeURIComponent(orderId)}`, method: 'get' })
+}
