@@ -6,6 +6,11 @@ function business(value: string): Business | null {
   return value === '1' ? 1 : value === '2' ? 2 : null
 }
 
+/** A corrected order asks without its platform: the demo's prices are the same on every platform. */
+function knownPlatform(appId: string): boolean {
+  return appId === '' || findApplyPlatform(appId) !== undefined
+}
+
 export const projectEndpoints = [
   defineEndpoint({
     path: '/project/getAppByProvinceId',
@@ -43,7 +48,7 @@ export const projectEndpoints = [
     handler: ({ input }): Reply<PlansReply<YearPlan>> => {
       const kind = business(input.type)
       if (kind === null || (input.priceType !== '6' && input.priceType !== '7')) return refuse('参数错误')
-      if (!findApplyPlatform(input.appId)) return refuse('交易平台不存在')
+      if (!knownPlatform(input.appId)) return refuse('交易平台不存在')
       const plans = plansOf('1', input.priceType === '6' ? 'enterprise' : 'person', kind)
       return { code: 0, message: '成功', data: plans.map((plan) => ({ year: plan.count, priceFormat: plan.price, isDisabled: plan.disabled ? 1 : 0 })) }
     },
@@ -64,7 +69,7 @@ export const projectEndpoints = [
       const kind = business(input.businessType)
       const { dateType } = input
       if (kind === null || (dateType !== '2' && dateType !== '3' && dateType !== '4') || (input.userType !== '1' && input.userType !== '2')) return refuse('参数错误')
-      if (!findApplyPlatform(input.appId)) return refuse('交易平台不存在')
+      if (!knownPlatform(input.appId)) return refuse('交易平台不存在')
       const plans = plansOf(dateType, input.userType === '2' ? 'enterprise' : 'person', kind)
       return { code: 0, message: '成功', data: plans.map((plan) => ({ dateCount: plan.count, price: plan.price, isDisabled: plan.disabled ? '1' : '0' })) }
     },
