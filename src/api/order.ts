@@ -47,3 +47,25 @@ export interface OrderDetailReply {
 export function getOrderById(orderId: string): Promise<ReplyEnvelope<OrderDetailReply>> {
   return getApp().$http<OrderDetailReply>({ url: `/order/getOrderById/${encodeURIComponent(orderId)}`, method: 'get' })
 }
+
+export function orderCancel(orderId: string): Promise<ReplyEnvelope> {
+  return getApp().$http({ url: `/order/cancel/${encodeURIComponent(orderId)}`, method: 'post' })
+}
+
+export interface OrderPayReply {
+  /** What the payment provider takes as its order information. */
+  data: Record<string, unknown>
+}
+
+/** `payType` "01" WeChat Pay. */
+export function orderPay(orderId: string, payType: '01'): Promise<ReplyEnvelope<OrderPayReply>> {
+  return getApp().$http<OrderPayReply>({ url: '/order/pay', method: 'post', data: { orderId, payType } })
+}
+
+export interface PayStatusReply {
+  isPay: boolean
+}
+
+export function getPayStatus(orderId: string, payType: '01'): Promise<ReplyEnvelope<PayStatusReply>> {
+  return getApp().$http<PayStatusReply>({ url: '/order/getPayStatus', method: 'post', data: { orderId, payType } })
+}
