@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../store.js'
 import { registerFacePage } from './face.js'
+import { registerWxpayPage } from './wxpay.js'
 
 export function registerDevPages(app: FastifyInstance, store: Store): void {
   registerFacePage(app, store)
+  registerWxpayPage(app, store)
 }

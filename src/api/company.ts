@@ -24,3 +24,20 @@ export interface CompanyListReply {
 export function companyList(): Promise<ReplyEnvelope<CompanyListReply>> {
   return getApp().$http<CompanyListReply>({ url: '/company/list', method: 'post' })
 }
+
+export interface CompanyInfoReply {
+  companyInfo: { companyName: string; code: string; subjectName: string }
+}
+
+export function getCompany(companyId: string): Promise<ReplyEnvelope<CompanyInfoReply>> {
+  return getApp().$http<CompanyInfoReply>({ url: '/company/getCompany', method: 'get', data: { companyId } })
+}
+
+export interface IsAgentReply {
+  /** Truthy when the session user is the enterprise's agent. */
+  isAgent: unknown
+}
+
+export function companyUserIsAgent(companyId: string): Promise<ReplyEnvelope<IsAgentReply>> {
+  return getApp().$http<IsAgentReply>({ url: '/company/user/isAgent', method: 'get', data: { companyId } })
+}

@@ -1,5 +1,6 @@
-import type { CompanyListReply } from '@/api/company'
-import { defineEndpoint, type Reply } from '../../endpoint.js'
+import type { CompanyInfoReply, CompanyListReply, IsAgentReply } from '@/api/company'
+import { defineEndpoint, refuse, required, type Reply } from '../../endpoint.js'
+import { membershipOf } from './memberships.js'
 
 export const companyEndpoints = [
   defineEndpoint({
@@ -17,5 +18,26 @@ export const companyEndpoints = [
         })
       return { code: 0, message: '成功', list }
     },
+  }),
+  defineEndpoint({
+    path: '/company/getCompany',
+    method: 'GET',
+    encoding: 'query',
+    fields: { companyId: required('string') },
+    auth: true,
+    // Only members read an enterprise's record.
+    handler: ({ store, user, input }): Reply<CompanyInfoReply> => {
+      const company = store.companies.get(input.companyId)
+      if (!company || !membershipOf(store, user.userId, company.companyId)) return refuse('企业不存在')
+      return { code: 0, message: '成功', companyInfo: { companyName: company.companyName, code: company.code, subjectName: company.subjectName } }
+    },
+  }),
+  defineEndpoint({
+    path: '/company/user/isAgent',
+    method: 'GET',
+    encoding: 'query',
+    fields: { companyId: required('string') },
+    auth: true,
+    handler: ({ store, user, input }): Reply<IsAgentReply> => ({ code: 0, message: '成功', isAgent: membershipOf(store, user.userId, input.companyId)?.isAgent === 1 }),
   }),
 ]

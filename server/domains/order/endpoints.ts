@@ -1,6 +1,7 @@
 import type { OrderDetailReply } from '@/api/order'
 import { defineEndpoint, refuse, type Reply } from '../../endpoint.js'
 import type { StoredOrder } from '../../store.js'
+import { ownOrder } from './orders.js'
 
 function orderReply(order: StoredOrder, companyName: string, companyCode: string, legalPerson: string): OrderDetailReply {
   const { userId: _userId, appId: _appId, ...record } = structuredClone(order)
@@ -30,9 +31,8 @@ export const orderEndpoints = [
       } catch {
         // A malformed id names no order.
       }
-      const order = store.orders.get(orderId)
-      // Someone else's order is answered like a missing one.
-      if (!order || order.userId !== user.userId) return refuse('订单不存在')
+      const order = ownOrder(store, user, orderId)
+      if (!order) return refuse('订单不存在')
       const company = order.companyId ? store.companies.get(order.companyId) : undefined
       return { code: 0, message: '成功', ...orderReply(order, company?.companyName ?? '', company?.code ?? '', company?.subjectName ?? '') }
     },

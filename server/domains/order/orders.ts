@@ -98,3 +98,9 @@ export function createOrder(store: Store, user: StoredUser, holder: Holder, comp
 
 /** The reply of an application: the new order's id. */
 export const applied = (order: StoredOrder): { code: 0; message: string } & ApplicationReply => ({ code: 0, message: '成功', orderId: order.orderId })
+
+/** The user's own order; another user's is answered like a missing one. */
+export function ownOrder(store: Store, user: StoredUser, orderId: string): StoredOrder | undefined {
+  const order = store.orders.get(orderId)
+  return order && order.userId === user.userId ? order : undefined
+}

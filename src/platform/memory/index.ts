@@ -116,7 +116,11 @@ export interface MemoryPlatform extends Platform {
   answers: {
     scan: Answers<string>
     wechatLogin: Answers<WechatLoginAnswer>
+    /** The payment provider's answer to each payment: paid, cancelled by the user, or failed. */
+    payment: Answers<'success' | 'cancel' | 'fail'>
   }
+  /** The payment providers the phone offers; a test may change it between calls. */
+  paymentProviders: string[] | 'fail'
   /** The phone's WeChat app; a test may change it between calls. */
   wechatApp: { installed: boolean; providers: string[] }
   /** Permissions the phone has granted. */
@@ -153,6 +157,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
   const answers = {
     scan: new Answers<string>(() => ''),
     wechatLogin: new Answers<WechatLoginAnswer>(() => ({ failure: WECHAT_CANCELLED })),
+    payment: new Answers<'success' | 'cancel' | 'fail'>(() => 'success'),
   }
   const wechatApp = { installed: true, providers: ['weixin'] }
 
@@ -174,6 +179,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     systemInfo,
     answers,
     wechatApp,
+    paymentProviders: ['wxpay'],
     granted: new Set(),
     permissionRequests,
     permissionAnswers: [],
@@ -233,9 +239,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       },
     },
     payment: {
-      getProviders: async () => ['wxpay'],
+      async getProviders() {
+        if (platform.paymentProviders === 'fail') throw { errMsg: 'getProvider:fail' } satisfies NetError
+        return [...platform.paymentProviders]
+      },
       async pay(provider, orderInfo) {
         calls.push({ kind: 'pay', args: [provider, orderInfo] })
+        // The provider's screen covers the app while it is open.
+        platform.navigator.suspendTop()
+        const answer = answers.payment.next()
+        await Promise.resolve()
+        platform.navigator.resumeTop()
+        if (answer !== 'success') throw { errMsg: `requestPayment:fail ${answer}` } satisfies NetError
       },
     },
     image: {

@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import { PageStackNavigator } from '../navigator'
 import { OverlayUi } from '../overlayUi'
+import { createDemoPayment } from './demoPayment'
 import type { NetError, PageDefinition, Platform, SystemInfo, TabBarConfig, WechatLoginFailure } from '../types'
 import { WECHAT_NOT_INSTALLED } from '../types'
 import { newDeviceId } from './deviceId'
@@ -100,10 +101,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       getProviders: async () => [],
       login: async () => { throw { code: WECHAT_NOT_INSTALLED, errMsg: 'login:fail WeChat is not installed' } satisfies WechatLoginFailure },
     },
-    payment: {
-      getProviders: async () => [],
-      pay: async () => { throw unsupported('requestPayment') },
-    },
+    // The development back end's demo provider stands in for WeChat Pay.
+    payment: createDemoPayment(),
     image: {
       choose: async () => { throw unsupported('chooseImage') },
       async toDataUrl(pathOrUrl) {
