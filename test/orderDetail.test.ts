@@ -86,6 +86,8 @@ describe('order detail: payment', () => {
     expect(url).toContain('"status":"success"')
     expect(url).toContain('"btnCountdown":3')
     expect(decodeURIComponent(url)).toContain('/pages/order/detail?type=01&orderId=O-test-1')
+    // The detail below reloads the paid order when it shows again.
+    expect(h.globals.$updateDetail).toBe('O-test-1')
   })
 
   it('says so when the server has not heard of the payment yet', async () => {
