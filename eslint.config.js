@@ -56,12 +56,13 @@ export default tseslint.config(
     'src/components/**': ['@/pages'],
     'src/viewer/**': ['@/platform', '@/core', '@/api', '@/composables', '@/components', '@/pages'],
   }),
-  // The back end is outside the app: it takes the app's reply types, never its code.
+  // The back end is outside the app: it takes the app's reply types, never its code, save the
+  // PIN rules, which a server must enforce exactly as the app states them.
   {
     files: ['server/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/*', '**/src/*'], allowTypeImports: true, message: 'The back end imports only types of the app.' }],
+        patterns: [{ group: ['@/*', '!@/utils', '@/utils/*', '!@/utils/pinRules', '**/src/*'], allowTypeImports: true, message: 'The back end imports only types of the app.' }],
       }],
     },
   },

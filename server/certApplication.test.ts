@@ -41,9 +41,10 @@ describe('applications', () => {
     ['a platform being opened', { ...personal, appId: 'A4004' }, '该交易平台暂未开通证书办理'],
     ['no platform', { caId: 'CA01', validYears: 1, identityType: 1, dateType: '1' }, '请选择交易平台'],
   ])('refuses %s', async (_name, body, message) => {
+    const before = server.dev.store.orders.size
     const reply = await post(server.dev.createSession('u1002'), '/credentialsCert/newlyApply', body)
     expect(reply).toMatchObject({ code: 1, message })
-    expect(server.dev.store.orders.size).toBe(0)
+    expect(server.dev.store.orders.size).toBe(before)
   })
 
   it('takes enterprise and staff applications only in an enterprise space the user belongs to', async () => {

@@ -6,6 +6,7 @@ import { refuse, type Refusal } from '../../endpoint.js'
 import type { CertificateRecord, StoredOrder, StoredUser, Store } from '../../store.js'
 import { BAD_DEVICE_CODE, isDeviceCode, NO_CERTIFICATE } from '../caShare/certificates.js'
 import { ownOrder } from '../order/orders.js'
+import { confirmProblem, pinProblem } from '@/utils/pinRules'
 
 export interface DownloadInput {
   deviceCode: string
@@ -34,12 +35,11 @@ function orderRefusal(order: StoredOrder): string | null {
   return null
 }
 
-// The form only: the rules on runs of digits live with the app (src/utils/pinRules.ts), and the
-// back end imports nothing of the app but its types.
-function pinRefusal(pin: string, verifyPin: string): string | null {
-  if (!/^[0-9]{6}$/.test(pin)) return 'PIN码格式不正确'
-  if (verifyPin !== pin) return '两次输入的PIN码不一致'
-  return null
+// A new certificate's PIN is chosen now and must follow every rule; the PIN entered once for a
+// renewed or changed certificate only has the form of one.
+function pinRefusal(pin: string, verifyPin: string, newPin: boolean): string | null {
+  const problem = newPin ? pinProblem(pin) : /^[0-9]{6}$/.test(pin) ? null : 'PIN码格式不正确'
+  return problem ?? confirmProblem(pin, verifyPin)
 }
 
 function newCertificate(store: Store, order: StoredOrder, certType: CertType, deviceCode: string, pin: string): CertificateRecord {
@@ -69,7 +69,7 @@ function heldCertificate(store: Store, order: StoredOrder, certType: CertType): 
 export function downloadCert(store: Store, user: StoredUser, input: DownloadInput): Refusal | null {
   const order = ownOrder(store, user, input.orderId)
   if (!order) return refuse('订单不存在')
-  const refusal = orderRefusal(order) ?? pinRefusal(input.pin, input.verifyPin)
+  const refusal = orderRefusal(order) ?? pinRefusal(input.pin, input.verifyPin, NEW_CERTIFICATE.includes(order.orderType))
   if (refusal) return refuse(refusal)
   if (!isDeviceCode(input.deviceCode)) return refuse(BAD_DEVICE_CODE)
 
