@@ -88,6 +88,21 @@ export interface CertificateRecord {
   wrongPins?: number
   /** Refuses every PIN until then (ms since the epoch) after too many wrong ones. */
   lockedUntil?: number
+  certSn?: string
+  caId?: string
+  /** "YYYY-MM-DD HH:mm:ss", as the certificate pages show them. */
+  certValidStart?: string
+  certValidEnd?: string
+  /** 1 bought for a period, 2 for a number of uses. */
+  buyType?: 1 | 2
+  useTimes?: number
+  totalTimes?: number
+  /** "1": a staff certificate that may move to another member. */
+  certSource?: string
+  /** The trading platform it was issued for. */
+  appId?: string
+  /** Set once the certificate is cancelled; it then serves nothing. */
+  cancelled?: boolean
 }
 
 /** An enterprise lets a member use one of its certificates (and its seals) without the holder's PIN. */
@@ -202,6 +217,8 @@ export interface StoredOrder extends OrderRecord {
   userId: string
   /** The trading platform it was bought for. */
   appId: string
+  /** The certificate a renewal, change or reissue is for. */
+  certId?: string
 }
 
 /** What a code was sent for; it serves nothing else. */

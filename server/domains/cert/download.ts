@@ -6,6 +6,7 @@ import { refuse, type Refusal } from '../../endpoint.js'
 import type { CertificateRecord, StoredOrder, StoredUser, Store } from '../../store.js'
 import { BAD_DEVICE_CODE, isDeviceCode, NO_CERTIFICATE } from '../caShare/certificates.js'
 import { ownOrder } from '../order/orders.js'
+import { applyPurchase } from './validity.js'
 import { confirmProblem, pinProblem } from '@/utils/pinRules'
 
 export interface DownloadInput {
@@ -52,12 +53,17 @@ function newCertificate(store: Store, order: StoredOrder, certType: CertType, de
     deviceCode,
     ...(certType === '1' ? {} : { companyId: order.companyId }),
     caName: order.ca.caName,
+    caId: order.caId,
+    appId: order.appId,
+    certSn: randomBytes(8).toString('hex').toUpperCase(),
     pinDigest: sm3(pin),
   }
 }
 
 /** The certificate a renewal, change or reissue is for: the user's own of the order's kind. */
 function heldCertificate(store: Store, order: StoredOrder, certType: CertType): CertificateRecord | undefined {
+  const named = order.certId ? store.certificates.get(order.certId) : undefined
+  if (named) return named.userId === order.userId || named.companyId === order.companyId ? named : undefined
   for (const certificate of store.certificates.values()) {
     if (certificate.userId !== order.userId || certificate.certType !== certType) continue
     if (certType === '1' || certificate.companyId === order.companyId) return certificate
@@ -76,12 +82,14 @@ export function downloadCert(store: Store, user: StoredUser, input: DownloadInpu
   const certType = certTypeOf(order)
   if (NEW_CERTIFICATE.includes(order.orderType)) {
     const certificate = newCertificate(store, order, certType, input.deviceCode, input.pin)
+    applyPurchase(certificate, order)
     store.certificates.set(certificate.certId, certificate)
   } else if (HELD_CERTIFICATE.includes(order.orderType)) {
     const certificate = heldCertificate(store, order, certType)
     if (!certificate) return refuse(NO_CERTIFICATE)
     Object.assign(certificate, { deviceCode: input.deviceCode, pinDigest: sm3(input.pin), wrongPins: 0 })
     delete certificate.lockedUntil
+    if (order.orderType === '02' || order.orderType === '12') applyPurchase(certificate, order)
   } else {
     return refuse('该订单无需下载证书')
   }
