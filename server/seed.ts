@@ -1,6 +1,6 @@
 import { ENTERPRISE_SEAL_PNG, PERSONAL_SEAL_PNG } from './demoSeals.js'
 import { sm3 } from './digest.js'
-import { newAccount, type SeedData } from './store.js'
+import { newAccount, type SeedData, type StoredOrder } from './store.js'
 
 // All people, numbers and companies here are made up; the identity numbers and the
 // credit code carry valid check characters so the app's format checks accept them.
@@ -10,6 +10,17 @@ const company = {
   code: '91110108MA01XH7Q1U',
   subjectName: '李建国',
   idCard: '310104197506182012',
+}
+
+/** A personal order of the demo user, paid through MarvessaCA on the first platform, unless said otherwise. */
+function demoOrder(fields: Partial<StoredOrder> & Pick<StoredOrder, 'orderId' | 'orderNumber' | 'orderDate'>): StoredOrder {
+  return {
+    userId: 'u1001', orderType: '01', orderStatus: '01', paymentStatus: '0', paymentType: '', employeeAuditStatus: '', employeeAuditReason: '',
+    isCancel: 0, orderAmount: 300, dateType: '1', sealValidYears: 1, credentialsId: 'u1001', enterpriseId: '', companyId: '',
+    credentialsName: '张晓明', credentialsNumber: '110101199003071233', userAccount: '13800000001',
+    appName: '星河公共资源交易平台', appId: 'A1001', ca: { caName: 'MarvessaCA' }, caId: 'CA01', invoiceLine: 'pc,bs', invoice: null,
+    ...fields,
+  }
 }
 
 /** A fresh copy of the demo data on every call. */
@@ -107,6 +118,31 @@ export function demoSeed(): SeedData {
     platformAccess: [
       { userId: 'u1001', tradingSystemCode: 'TS1001', isAllowUse: 1, isRoaming: 0 },
       { userId: 'u1001', tradingSystemCode: 'TS2002', isAllowUse: 1, isRoaming: 1 },
+    ],
+    // The demo user's orders, one per state the list shows: paid, completed, refunded, roaming, and a
+    // staff order waiting for the administrator (labelled so in an enterprise space).
+    orders: [
+      demoOrder({
+        orderId: 'O1001', orderNumber: 'DD202510080912300001', orderDate: '2025-10-08 09:12:30', orderType: '01', orderStatus: '30', isCancel: 1,
+        paymentStatus: '2', paymentType: '01', refundDate: '2025-10-09 16:20:00', orderAmount: 560, sealValidYears: 2,
+      }),
+      demoOrder({
+        orderId: 'O1002', orderNumber: 'DD202511201405420002', orderDate: '2025-11-20 14:05:42', orderType: '11', orderStatus: '20',
+        paymentStatus: '1', paymentType: '04', orderAmount: 600, credentialsId: '', enterpriseId: company.companyId, companyId: company.companyId,
+      }),
+      demoOrder({
+        orderId: 'O1003', orderNumber: 'DD202512151148030003', orderDate: '2025-12-15 11:48:03', orderType: '41', orderStatus: '20',
+        paymentStatus: '1', paymentType: '01', orderAmount: 90, dateType: '', sealValidYears: 0, buyCount: 30, chargeMode: '02',
+        appName: '远澜CA', appId: 'RA2002',
+      }),
+      demoOrder({
+        orderId: 'O1004', orderNumber: 'DD202601081030150004', orderDate: '2026-01-08 10:30:15', orderType: '01', orderStatus: '10',
+        paymentStatus: '1', paymentType: '01', orderAmount: 300,
+      }),
+      demoOrder({
+        orderId: 'O1005', orderNumber: 'DD202601120905000005', orderDate: '2026-01-12 09:05:00', orderType: '01', orderStatus: '01',
+        paymentStatus: '0', employeeAuditStatus: '0', orderAmount: 300, enterpriseId: 'c2002', companyId: 'c2002',
+      }),
     ],
   }
 }

@@ -14,6 +14,7 @@ import { companyEndpoints } from './company/endpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
 import { orderEndpoints } from './order/endpoints.js'
+import { orderListEndpoints } from './order/listEndpoints.js'
 import { orderPayEndpoints } from './order/payEndpoints.js'
 import { projectEndpoints } from './project/endpoints.js'
 import { qrCodeEndpoints } from './qrCode/endpoints.js'
@@ -42,5 +43,6 @@ export const endpoints: readonly Endpoint[] = [
   ...caEndpoints,
   ...certApplicationEndpoints,
   ...orderEndpoints,
+  ...orderListEndpoints,
   ...orderPayEndpoints,
 ]
