@@ -10,6 +10,7 @@ import { caShareEndpoints } from './caShare/endpoints.js'
 import { certApplicationEndpoints } from './certApplication/endpoints.js'
 import { certEndpoints } from './cert/endpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
+import { chooseSealEndpoints } from './chooseSeal/endpoints.js'
 import { companyEndpoints } from './company/endpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
@@ -37,6 +38,7 @@ export const endpoints: readonly Endpoint[] = [
   ...caShareEndpoints,
   ...appRoamEndpoints,
   ...documentEndpoints,
+  ...chooseSealEndpoints,
   ...areaEndpoints,
   ...projectEndpoints,
   ...qrCodeEndpoints,
