@@ -12,6 +12,7 @@ import { certEndpoints } from './cert/endpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
 import { chooseSealEndpoints } from './chooseSeal/endpoints.js'
 import { companyEndpoints } from './company/endpoints.js'
+import { employeeCertEndpoints } from './company/employeeCertEndpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
 import { orderEndpoints } from './order/endpoints.js'
@@ -31,6 +32,7 @@ export const endpoints: readonly Endpoint[] = [
   ...certEndpoints,
   ...realNameEndpoints,
   ...companyEndpoints,
+  ...employeeCertEndpoints,
   ...spaceEndpoints,
   ...employeeAuditEndpoints,
   ...auditEndpoints,
