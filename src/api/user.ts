@@ -25,3 +25,18 @@ export interface AuthenticationReply {
 export function getAuthenticationByUserId(): Promise<ReplyEnvelope<AuthenticationReply>> {
   return getApp().$http<AuthenticationReply>({ url: '/getAuthenticationByUserId', method: 'post' })
 }
+
+/** Ends the session on the server; the app logs out whatever the reply says. */
+export function userLogout(): Promise<ReplyEnvelope> {
+  return getApp().$http({ url: '/logout', method: 'post' })
+}
+
+/** `password` is the SM3 digest of the new password; the code was sent to `phoneNumber`. */
+export function setLoginPassword(request: { phoneNumber: string; verifyCode: string; password: string }): Promise<ReplyEnvelope> {
+  return getApp().$http({ url: '/setPassword', method: 'post', data: { ...request } })
+}
+
+/** Both passwords as SM3 digests. */
+export function changeLoginPassword(request: { userId: string; oldPassword: string; newPassword: string }): Promise<ReplyEnvelope> {
+  return getApp().$http({ url: '/changePassword', method: 'post', data: { ...request } })
+}
