@@ -24,9 +24,13 @@ import { realNameEndpoints } from './realName/endpoints.js'
 import { sendEndpoints } from './send/endpoints.js'
 import { spaceEndpoints } from './space/endpoints.js'
 import { userEndpoints } from './user/endpoints.js'
+import { logoutEndpoints } from './user/logoutEndpoints.js'
+import { passwordEndpoints } from './user/passwordEndpoints.js'
 
 export const endpoints: readonly Endpoint[] = [
   ...userEndpoints,
+  ...passwordEndpoints,
+  ...logoutEndpoints,
   ...authEndpoints,
   ...sendEndpoints,
   ...certEndpoints,
