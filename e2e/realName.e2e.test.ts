@@ -62,7 +62,8 @@ describeBrowser('personal real-name authentication', () => {
 
     await expect.poll(() => hash(app)).toBe('#/pages/own/index')
     await expect.poll(() => app.page.locator('.overlay-toast').textContent()).toContain('实名认证成功')
-    expect((await app.storage())['update-auth-status']).toBe('1')
+    // The "我的" tab took the flag and refreshed.
+    expect((await app.storage())['update-auth-status']).toBeUndefined()
     expect(app.server.dev.store.users.get('u1002')).toMatchObject({ authStatus: 1, credentialsName: NAME })
     await app.screenshot('real-name-sms-done')
   })

@@ -175,7 +175,8 @@ describe('SMS authentication', () => {
     expect(request?.body).toEqual({ credentialsNumber: ID_NUMBER, credentialsName: name, verifyCode: expect.stringMatching(/^\d{6}$/), authenticationType: 1 })
     expect(h.platform.ui.events).toContainEqual({ kind: 'loading', title: '请稍候', mask: true })
     expect(h.loading).toBeUndefined()
-    expect(h.storage('update-auth-status')).toBe('1')
+    // The "我的" tab it relaunches took the flag and refreshed.
+    expect(h.storage('update-auth-status')).toBe('')
     expect(h.stack).toEqual(['/pages/own/index'])
     expect(h.server.dev.store.users.get(NEW_USER.userId)?.authStatus).toBe(authStatus)
 
