@@ -33,12 +33,12 @@ describe('authTag', () => {
   })
 
   it.each([
-    { props: { type: 'info', text: '未实名' }, glyph: 't-icon-weirenzheng', color: '#777', background: 'transparent', border: '#dcdcdc' },
-    { props: { type: 'info', text: '未认证', size: 'large', icon: 'star-o' }, glyph: 't-icon-weirenzheng', color: '#777', background: 'transparent', border: '#dcdcdc' },
-    { props: { type: 'success', text: '已实名' }, glyph: 't-icon-yirenzheng', color: '#1ab506', background: '#e8f6f1', border: 'transparent' },
-    { props: { type: '', text: '已认证' }, glyph: 't-icon-yirenzheng', color: '#1ab506', background: '#e8f6f1', border: 'transparent' },
-    { props: { text: '已认证' }, glyph: 't-icon-yirenzheng', color: '#1ab506', background: '#e8f6f1', border: 'transparent' },
-    { props: { type: 'Error', text: '已认证', icon: 'star-o' }, glyph: 't-icon-yirenzheng', color: '#1ab506', background: '#e8f6f1', border: 'transparent' },
+    { props: { type: 'info', text: '未实名' }, glyph: 't-icon-weirenzheng', color: '#707070', background: 'transparent', border: '#dcdcdc' },
+    { props: { type: 'info', text: '未认证', size: 'large', icon: 'star-o' }, glyph: 't-icon-weirenzheng', color: '#707070', background: 'transparent', border: '#dcdcdc' },
+    { props: { type: 'success', text: '已实名' }, glyph: 't-icon-yirenzheng', color: '#0f7a04', background: '#e8f6f1', border: 'transparent' },
+    { props: { type: '', text: '已认证' }, glyph: 't-icon-yirenzheng', color: '#0f7a04', background: '#e8f6f1', border: 'transparent' },
+    { props: { text: '已认证' }, glyph: 't-icon-yirenzheng', color: '#0f7a04', background: '#e8f6f1', border: 'transparent' },
+    { props: { type: 'Error', text: '已认证', icon: 'star-o' }, glyph: 't-icon-yirenzheng', color: '#0f7a04', background: '#e8f6f1', border: 'transparent' },
   ])('$props shows our own tag', async ({ props, glyph, color, background, border }) => {
     const tag = await show(AuthTag, props)
     expect(tag.classList).not.toContain('van-tag')
