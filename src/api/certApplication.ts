@@ -11,6 +11,8 @@ export const applyTypePrefix: Record<ApplyType, 'enterpriseCert' | 'credentialsC
   personal: 'credentialsCert',
 }
 
+export type ApplyPrefix = (typeof applyTypePrefix)[ApplyType]
+
 export interface ApplicationBody {
   caId: string
   validYears: number | string
@@ -28,7 +30,76 @@ export function newlyApply(applyType: ApplyType, body: ApplicationBody): Promise
   return getApp().$http<ApplicationReply>({ url: `/${applyTypePrefix[applyType]}/newlyApply`, method: 'post', data: { ...body } })
 }
 
-/** Corrects a staff order the administrator refused. */
-export function editAuditFailApplyOrder(body: ApplicationBody & { orderId: string }): Promise<ReplyEnvelope<ApplicationReply>> {
+/** A renewal: the certificate's own authority and platform, a plan of the kind it was bought with. */
+export interface RenewalBody {
+  validYears: number | string
+  caId: string
+  certId: string
+  identityType?: 1 | 2
+  dateType: string
+}
+
+/** Corrects a staff order (new or renewal) the administrator refused. */
+export function editAuditFailApplyOrder(body: (ApplicationBody | RenewalBody) & { orderId: string }): Promise<ReplyEnvelope<ApplicationReply>> {
   return getApp().$http<ApplicationReply>({ url: '/credentialsCert/editAuditFailApplyOrder', method: 'post', data: { ...body } })
 }
+
+export function renewalApply(applyType: ApplyType, body: RenewalBody): Promise<ReplyEnvelope<ApplicationReply>> {
+  return getApp().$http<ApplicationReply>({ url: `/${applyTypePrefix[applyType]}/renewalApply`, method: 'post', data: { ...body } })
+}
+
+/** A change or a reissue: the certificate as it is, without a plan. */
+export interface CertOrderBody {
+  caId: string
+  certId: string
+  identityType?: 1 | 2
+}
+
+export function changeApply(applyType: ApplyType, body: CertOrderBody): Promise<ReplyEnvelope<ApplicationReply>> {
+  return getApp().$http<ApplicationReply>({ url: `/${applyTypePrefix[applyType]}/changeApply`, method: 'post', data: { ...body } })
+}
+
+export function reissueApply(applyType: ApplyType, body: CertOrderBody): Promise<ReplyEnvelope<ApplicationReply>> {
+  return getApp().$http<ApplicationReply>({ url: `/${applyTypePrefix[applyType]}/reissueApply`, method: 'post', data: { ...body } })
+}
+
+/** A certificate's details as the renewal, change and reissue data carry them. */
+export interface CertificateInfo {
+  certId: string
+  certSn: string
+  subject: string
+  caId: string
+  caName: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  certValidStart: string
+  certValidEnd: string
+  /** 1 bought for a period, 2 for a number of uses. */
+  buyType: number
+  useTimes?: number
+  totalTimes?: number
+  certSource?: string
+}
+
+/** What the renewal, change and reissue pages show of a certificate and its holder. */
+export interface CertShowReply {
+  certInfo: CertificateInfo
+  /** The certificate's enterprise with its legal representative. */
+  enterprise: { enterpriseName: string; enterpriseCode: string; credentialsName: string; credentialsNumber: string }
+  /** The organisation of a staff certificate. */
+  orgEnterprise: { orgEnterpriseName: string; orgEnterpriseCode: string }
+  appName: string
+  appId: string
+}
+
+export type CertShowAction = 'renewalShow' | 'changeShow' | 'reissueShow'
+
+function certShow(prefix: ApplyPrefix, action: CertShowAction, certId: string | undefined): Promise<ReplyEnvelope<CertShowReply>> {
+  return getApp().$http<CertShowReply>({ url: `/${prefix}/${action}`, method: 'get', data: { certId: certId || undefined } })
+}
+
+export const enterpriseRenewalShow = (certId: string | undefined) => certShow('enterpriseCert', 'renewalShow', certId)
+export const credentialsRenewalShow = (certId: string | undefined) => certShow('credentialsCert', 'renewalShow', certId)
+export const enterpriseChangeShow = (certId: string | undefined) => certShow('enterpriseCert', 'changeShow', certId)
+export const credentialsChangeShow = (certId: string | undefined) => certShow('credentialsCert', 'changeShow', certId)
+export const enterpriseReissueShow = (certId: string | undefined) => certShow('enterpriseCert', 'reissueShow', certId)
+export const credentialsReissueShow = (certId: string | undefined) => certShow('credentialsCert', 'reissueShow', certId)

@@ -41,3 +41,12 @@ export interface IsAgentReply {
 export function companyUserIsAgent(companyId: string): Promise<ReplyEnvelope<IsAgentReply>> {
   return getApp().$http<IsAgentReply>({ url: '/company/user/isAgent', method: 'get', data: { companyId } })
 }
+
+export interface ChangeCompanyReply {
+  /** 2 the enterprise's information was changed (its certificate may be changed now), 1 a change is under way, 0 and 3 none pending. */
+  changeStatus: number
+}
+
+export function isChangeCompany(companyId: string): Promise<ReplyEnvelope<ChangeCompanyReply>> {
+  return getApp().$http<ChangeCompanyReply>({ url: '/company/isChangeCompany', method: 'get', data: { companyId } })
+}

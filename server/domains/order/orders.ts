@@ -62,35 +62,69 @@ export function applicationCompany(store: Store, session: Session, user: StoredU
   return space.companyId
 }
 
-export function createOrder(store: Store, user: StoredUser, holder: Holder, companyId: string, checked: CheckedApplication, now = new Date()): StoredOrder {
+/** What an order is for: a new certificate, or the renewal, change or reissue of one held. */
+export type Business = 'new' | 'renewal' | 'change' | 'reissue'
+
+const PERSONAL_ORDER_TYPES: Record<Business, string> = { new: '01', renewal: '02', change: '03', reissue: '04' }
+
+/** The order type: an enterprise's is the personal code plus 10. */
+export function orderTypeOf(business: Business, holder: Holder): string {
+  const personal = PERSONAL_ORDER_TYPES[business]
+  return holder === 'enterprise' ? `1${personal.slice(1)}` : personal
+}
+
+/** What the order buys and for how much. */
+export interface OrderTerms {
+  business: Business
+  ca: Pick<CertificateAuthority, 'caId' | 'caName'>
+  /** '' when the order buys no plan. */
+  dateType: DateType | ''
+  count: number
+  amount: number
+  appName: string
+  appId: string
+  /** The certificate a renewal, change or reissue is for. */
+  certId?: string
+}
+
+/** The terms of a checked application: its plan's count and price. */
+export function planTerms(checked: CheckedApplication, business: 'new' | 'renewal' = 'new', certId?: string): OrderTerms {
+  const { ca, plan, dateType, appName, appId } = checked
+  return { business, ca, dateType, count: plan.count, amount: Number(plan.price), appName, appId, ...(certId === undefined ? {} : { certId }) }
+}
+
+export function createOrder(store: Store, user: StoredUser, holder: Holder, companyId: string, terms: OrderTerms, now = new Date()): StoredOrder {
   serial += 1
+  // Nothing to pay, nothing for an administrator to approve: it waits for its download.
+  const free = terms.amount === 0
   const order: StoredOrder = {
     userId: user.userId,
     orderId: `O${now.getTime().toString(36).toUpperCase()}${pad(serial % 1000, 3)}`,
     orderNumber: orderNumber(now),
-    orderType: holder === 'enterprise' ? '11' : '01',
-    orderStatus: '01',
-    paymentStatus: '0',
+    orderType: orderTypeOf(terms.business, holder),
+    orderStatus: free ? '10' : '01',
+    paymentStatus: free ? '1' : '0',
     paymentType: '',
-    employeeAuditStatus: holder === 'staff' ? '0' : '',
+    employeeAuditStatus: holder === 'staff' && !free ? '0' : '',
     employeeAuditReason: '',
     isCancel: 0,
-    orderAmount: Number(checked.plan.price),
+    orderAmount: terms.amount,
     orderDate: orderTime(now),
-    dateType: checked.dateType,
-    sealValidYears: checked.plan.count,
+    dateType: terms.dateType,
+    sealValidYears: terms.count,
     credentialsId: holder === 'enterprise' ? '' : user.userId,
     enterpriseId: holder === 'personal' ? '' : companyId,
     companyId: holder === 'personal' ? '' : companyId,
     credentialsName: user.credentialsName,
     credentialsNumber: user.credentialsNumber,
     userAccount: user.userAccount,
-    appName: checked.appName,
-    appId: checked.appId,
-    ca: { caName: checked.ca.caName },
-    caId: checked.ca.caId,
+    appName: terms.appName,
+    appId: terms.appId,
+    ca: { caName: terms.ca.caName },
+    caId: terms.ca.caId,
     invoiceLine: 'pc,bs',
     invoice: null,
+    ...(terms.certId === undefined ? {} : { certId: terms.certId }),
   }
   store.orders.set(order.orderId, order)
   return order

@@ -1,0 +1,95 @@
+// Renewal, change and reissue of a certificate the user holds, and the enterprise's change status
+// that a certificate change waits for. Each becomes an order for that certificate.
+import type { ApplicationReply, CertShowReply } from '@/api/certApplication'
+import type { ChangeCompanyReply } from '@/api/company'
+import { conditional, defineEndpoint, refuse, required, type Endpoint, type Reply } from '../../endpoint.js'
+import type { Store } from '../../store.js'
+import { membershipOf } from '../company/memberships.js'
+import { applied, createOrder } from '../order/orders.js'
+import {
+  applicableCertificate, changeStatusOf, freeTerms, isExpired, renewalTerms, showReply, visibleCertificate, type ApplyPrefix, type HeldCertificate,
+} from './heldCertificates.js'
+
+const PREFIXES: readonly ApplyPrefix[] = ['enterpriseCert', 'credentialsCert']
+const CHANGED = 2
+
+const showEndpoints = PREFIXES.flatMap((prefix) =>
+  (['renewalShow', 'changeShow', 'reissueShow'] as const).map((action) =>
+    defineEndpoint({
+      path: `/${prefix}/${action}`,
+      method: 'GET',
+      encoding: 'query',
+      // A corrected renewal may be opened without its certificate.
+      fields: { certId: conditional('string') },
+      auth: true,
+      handler: ({ store, session, user, input }): Reply<CertShowReply> => {
+        const held = visibleCertificate(store, session, user, prefix, input.certId)
+        if ('code' in held) return held
+        return { code: 0, message: '成功', ...showReply(store, held) }
+      },
+    }),
+  ),
+)
+
+const certificateFields = { caId: required('string'), certId: required('string'), identityType: conditional('number') } as const
+
+/** A change or a reissue: a free order for the certificate as it is, unless `refusal` finds a reason against it. */
+function reissueOrChange(prefix: ApplyPrefix, business: 'change' | 'reissue', refusal: (store: Store, held: HeldCertificate) => string | null): Endpoint {
+  return defineEndpoint({
+    path: `/${prefix}/${business}Apply`,
+    method: 'POST',
+    encoding: 'json',
+    fields: certificateFields,
+    auth: true,
+    handler: ({ store, session, user, input }): Reply<ApplicationReply> => {
+      const held = applicableCertificate(store, session, user, prefix, input)
+      if ('code' in held) return held
+      const reason = refusal(store, held)
+      if (reason) return refuse(reason)
+      return applied(createOrder(store, user, held.holder, held.companyId, freeTerms(held, business)))
+    },
+  })
+}
+
+const applyEndpoints = PREFIXES.flatMap((prefix): Endpoint[] => [
+  defineEndpoint({
+    path: `/${prefix}/renewalApply`,
+    method: 'POST',
+    encoding: 'json',
+    fields: { ...certificateFields, validYears: required(['number', 'string']), dateType: required('string') },
+    auth: true,
+    handler: ({ store, session, user, input }): Reply<ApplicationReply> => {
+      const held = applicableCertificate(store, session, user, prefix, input)
+      if ('code' in held) return held
+      const terms = renewalTerms(held, input)
+      if ('code' in terms) return terms
+      return applied(createOrder(store, user, held.holder, held.companyId, terms))
+    },
+  }),
+  reissueOrChange(prefix, 'change', (store, held) => {
+    // A certificate carries its enterprise's information: it changes after the enterprise did.
+    if (held.holder === 'personal') return '个人证书无需变更'
+    const company = store.companies.get(held.companyId)
+    if (!company || changeStatusOf(company) !== CHANGED) return '请先完成企业信息变更'
+    return isExpired(held.certificate) ? '证书已过期，请续期后再变更' : null
+  }),
+  reissueOrChange(prefix, 'reissue', (_store, held) => (isExpired(held.certificate) ? '证书已过期，请续期后再补办' : null)),
+])
+
+export const certChangeEndpoints: readonly Endpoint[] = [
+  ...showEndpoints,
+  ...applyEndpoints,
+  defineEndpoint({
+    path: '/company/isChangeCompany',
+    method: 'GET',
+    encoding: 'query',
+    fields: { companyId: required('string') },
+    auth: true,
+    // Only members learn of an enterprise's change.
+    handler: ({ store, user, input }): Reply<ChangeCompanyReply> => {
+      const company = store.companies.get(input.companyId)
+      if (!company || !membershipOf(store, user.userId, company.companyId)) return refuse('企业不存在')
+      return { code: 0, message: '成功', changeStatus: changeStatusOf(company) }
+    },
+  }),
+]
