@@ -8,6 +8,7 @@ import { authEndpoints } from './auth/endpoints.js'
 import { caEndpoints } from './ca/endpoints.js'
 import { caShareEndpoints } from './caShare/endpoints.js'
 import { certApplicationEndpoints } from './certApplication/endpoints.js'
+import { certChangeEndpoints } from './certApplication/changeEndpoints.js'
 import { certEndpoints } from './cert/endpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
 import { chooseSealEndpoints } from './chooseSeal/endpoints.js'
@@ -50,6 +51,7 @@ export const endpoints: readonly Endpoint[] = [
   ...qrCodeEndpoints,
   ...caEndpoints,
   ...certApplicationEndpoints,
+  ...certChangeEndpoints,
   ...orderEndpoints,
   ...orderListEndpoints,
   ...orderPayEndpoints,
