@@ -1,4 +1,5 @@
 import { ENTERPRISE_SEAL_PNG, PERSONAL_SEAL_PNG } from './demoSeals.js'
+import { periodEndingIn } from './domains/cert/demoPeriods.js'
 import { sm3 } from './digest.js'
 import { newAccount, type SeedData, type StoredOrder } from './store.js'
 
@@ -88,11 +89,15 @@ export function demoSeed(): SeedData {
     ],
     certificates: [
       // Never bound: the first phone that checks it gets it, so the demo works from any browser.
-      // The demo certificate PIN is "135790".
-      { certId: 'cp1001', userId: 'u1001', certType: '1', subject: '张晓明', deviceCode: null, caName: 'MarvessaCA', pinDigest: sm3('135790') },
+      // The demo certificate PIN is "135790". The personal one ends in 20 days, so its page warns.
+      {
+        certId: 'cp1001', userId: 'u1001', certType: '1', subject: '张晓明', deviceCode: null, caName: 'MarvessaCA', pinDigest: sm3('135790'),
+        certSn: '4D41525631303031', caId: 'CA01', appId: 'A1001', buyType: 1, ...periodEndingIn(20),
+      },
       {
         certId: 'ce2001', userId: 'u1001', certType: '2', subject: company.companyName, deviceCode: null,
         companyId: company.companyId, caName: 'MarvessaCA', pinDigest: sm3('135790'),
+        certSn: '4D41525632303031', caId: 'CA01', appId: 'A1001', buyType: 1, ...periodEndingIn(365),
       },
     ],
     seals: [

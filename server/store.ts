@@ -221,8 +221,14 @@ export interface StoredOrder extends OrderRecord {
   certId?: string
 }
 
-/** What a code was sent for; it serves nothing else. */
-export type SmsPurpose = 'login' | 'signup' | 'wxBind' | 'realName'
+/**
+ * What a code was sent for; it serves nothing else. "ownNumber": the logged-in user's own number,
+ * for the user's own steps (`OwnNumberUse`), which the send cannot tell apart.
+ */
+export type SmsPurpose = 'login' | 'signup' | 'wxBind' | 'ownNumber'
+
+/** The steps a code sent to the logged-in user's own number serves: the real-name check, a certificate's cancellation. */
+export type OwnNumberUse = 'realName' | 'cancelCert'
 
 export interface SmsCode {
   phone: string

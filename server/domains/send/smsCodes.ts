@@ -2,7 +2,7 @@
 // number takes before its codes stop working for a while.
 import type { FastifyRequest } from 'fastify'
 import { refuse, type Refusal } from '../../endpoint.js'
-import { findUserByPhone, sessionUser, SMS_CODE_LIFETIME, type Session, type SmsPurpose, type Store } from '../../store.js'
+import { findUserByPhone, sessionUser, SMS_CODE_LIFETIME, type OwnNumberUse, type Session, type SmsPurpose, type Store } from '../../store.js'
 
 /** The app's resend countdown: one code per number and purpose in this time. */
 export const SMS_RESEND_MS = 60_000
@@ -82,12 +82,12 @@ export function forgetWxBinding(store: Store, session: Session): void {
 
 /**
  * What a code sent now is for. The app names no purpose, so the session's flow decides: a logged-in
- * user's own number is for the real-name check, the number a WeChat session is binding is for that
+ * user's own number is for the user's own steps, the number a WeChat session is binding is for that
  * binding, and otherwise a registered number logs in and a new one registers.
  */
 export function purposeFor(store: Store, session: Session, phone: string): SmsPurpose {
   const user = sessionUser(store, session)
-  if (user && (user.phoneNumber || user.userAccount) === phone) return 'realName'
+  if (user && (user.phoneNumber || user.userAccount) === phone) return 'ownNumber'
   if (session.wxOpenId !== undefined && smsState(store).wxBinding.get(session) === phone) return 'wxBind'
   return findUserByPhone(store, phone) ? 'login' : 'signup'
 }
@@ -113,8 +113,12 @@ export function allowSend(store: Store, session: Session, request: FastifyReques
 /**
  * Takes the number's newest code for this purpose: good once, for a few minutes. Every failure
  * counts against the number, whichever code it was aimed at, until a right code or the lock.
+ * The user's own steps take a code sent to the user's own number: the real-name page and the
+ * certificate page send theirs alike (the account read, then the code), so neither can be told
+ * from the other when the code goes out.
  */
-export function takeSmsCode(store: Store, phone: string, code: string, purpose: SmsPurpose, now = Date.now()): Refusal | null {
+export function takeSmsCode(store: Store, phone: string, code: string, use: Exclude<SmsPurpose, 'ownNumber'> | OwnNumberUse, now = Date.now()): Refusal | null {
+  const purpose: SmsPurpose = use === 'realName' || use === 'cancelCert' ? 'ownNumber' : use
   const number = numberState(store, phone)
   if (number.lockedUntil !== undefined) {
     if (now < number.lockedUntil) return refuse(CODE_LOCKED)
