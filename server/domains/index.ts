@@ -10,6 +10,7 @@ import { caShareEndpoints } from './caShare/endpoints.js'
 import { certApplicationEndpoints } from './certApplication/endpoints.js'
 import { certChangeEndpoints } from './certApplication/changeEndpoints.js'
 import { certEndpoints } from './cert/endpoints.js'
+import { certPageEndpoints } from './cert/certPageEndpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
 import { chooseSealEndpoints } from './chooseSeal/endpoints.js'
 import { companyEndpoints } from './company/endpoints.js'
@@ -35,6 +36,7 @@ export const endpoints: readonly Endpoint[] = [
   ...authEndpoints,
   ...sendEndpoints,
   ...certEndpoints,
+  ...certPageEndpoints,
   ...realNameEndpoints,
   ...companyEndpoints,
   ...employeeCertEndpoints,
