@@ -2,6 +2,7 @@
 // prefix per apply type.
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
+import type { CertificateInfo } from './cert'
 
 export type ApplyType = 'enterprise' | 'staff' | 'personal'
 
@@ -63,26 +64,10 @@ export function reissueApply(applyType: ApplyType, body: CertOrderBody): Promise
   return getApp().$http<ApplicationReply>({ url: `/${applyTypePrefix[applyType]}/reissueApply`, method: 'post', data: { ...body } })
 }
 
-/** A certificate's details as the renewal, change and reissue data carry them. */
-export interface CertificateInfo {
-  certId: string
-  certSn: string
-  subject: string
-  caId: string
-  caName: string
-  /** "YYYY-MM-DD HH:mm:ss". */
-  certValidStart: string
-  certValidEnd: string
-  /** 1 bought for a period, 2 for a number of uses. */
-  buyType: number
-  useTimes?: number
-  totalTimes?: number
-  certSource?: string
-}
-
 /** What the renewal, change and reissue pages show of a certificate and its holder. */
 export interface CertShowReply {
-  certInfo: CertificateInfo
+  /** The certificate page's record; the use counts and the source are not always sent here. */
+  certInfo: Omit<CertificateInfo, 'useTimes' | 'totalTimes' | 'certSource'> & Partial<Pick<CertificateInfo, 'useTimes' | 'totalTimes' | 'certSource'>>
   /** The certificate's enterprise with its legal representative. */
   enterprise: { enterpriseName: string; enterpriseCode: string; credentialsName: string; credentialsNumber: string }
   /** The organisation of a staff certificate. */

@@ -30,6 +30,8 @@ export interface OrderRecord {
   appName: string
   ca: { caName: string }
   caId: string
+  /** The certificate a renewal, change or reissue is for. */
+  certId?: string
   invoiceLine: string
   invoice?: Record<string, unknown> | null
   refundDate?: string
@@ -68,4 +70,28 @@ export interface PayStatusReply {
 
 export function getPayStatus(orderId: string, payType: '01'): Promise<ReplyEnvelope<PayStatusReply>> {
   return getApp().$http<PayStatusReply>({ url: '/order/getPayStatus', method: 'post', data: { orderId, payType } })
+}
+
+/** The invoice request, sent whole. */
+export type InvoiceRequest = {
+  orderId: string
+  /** "pc" 普票, "bs" 专票. */
+  invoiceLine: string
+  /** "2" a person, "1" an organisation. */
+  invoiceHeaderType: string
+  invoiceTitle: string
+  /** The organisation's unified social credit code, or the person's identity number. */
+  invoiceCode: string
+  phoneNumber: string
+  email: string
+  buyerAddress: string
+  buyerTel: string
+  buyerAccountBank: string
+  buyerAccount: string
+  /** The order's amount; the server invoices what the order cost. */
+  price: number
+}
+
+export function applyInvoice(request: InvoiceRequest): Promise<ReplyEnvelope> {
+  return getApp().$http({ url: `/order/${encodeURIComponent(request.orderId)}/applyInvoice`, method: 'post', data: request })
 }

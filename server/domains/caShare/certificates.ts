@@ -33,7 +33,8 @@ const isAuthorised = (store: Store, certId: string, userId: string): boolean =>
 
 /** The certificates the user may use in the session's space (`spaceOf`), in the order shown. */
 export function usableCertificates(store: Store, user: StoredUser, space: SpaceChoice): Usable[] {
-  const all = [...store.certificates.values()]
+  // A cancelled certificate serves nothing.
+  const all = [...store.certificates.values()].filter((certificate) => !certificate.cancelled)
   if (space.spaceType !== '2') {
     return all.filter((c) => c.certType === '1' && c.userId === user.userId).map((certificate) => ({ certificate, isAuthCert: 0 }))
   }

@@ -90,6 +90,8 @@ export function downloadCert(store: Store, user: StoredUser, input: DownloadInpu
     Object.assign(certificate, { deviceCode: input.deviceCode, pinDigest: sm3(input.pin), wrongPins: 0 })
     delete certificate.lockedUntil
     if (order.orderType === '02' || order.orderType === '12') applyPurchase(certificate, order)
+    // A moved employee certificate is the new holder's from its download on; the old one's phone loses it.
+    if (order.orderType === '03' && certificate.certType === '3') certificate.userId = order.userId
   } else {
     return refuse('该订单无需下载证书')
   }

@@ -12,7 +12,7 @@ export const certEndpoints = [
     auth: true,
     handler: ({ store, user, input }): Reply<VerifyDeviceReply> => {
       const certificate = store.certificates.get(input.certId)
-      if (!certificate || certificate.userId !== user.userId) return { code: 1, message: '证书不存在' }
+      if (!certificate || certificate.cancelled || certificate.userId !== user.userId) return { code: 1, message: '证书不存在' }
       if (!isDeviceCode(input.deviceCode)) return { code: 1, message: BAD_DEVICE_CODE }
       // Never bound: any phone may go on to the PIN; the first approval with the right PIN binds it.
       return { code: 0, message: '成功', isSame: certificate.deviceCode === null || certificate.deviceCode === input.deviceCode }

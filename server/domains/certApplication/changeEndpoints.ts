@@ -3,7 +3,7 @@
 import type { ApplicationReply, CertShowReply } from '@/api/certApplication'
 import type { ChangeCompanyReply } from '@/api/company'
 import { conditional, defineEndpoint, refuse, required, type Endpoint, type Reply } from '../../endpoint.js'
-import type { Store } from '../../store.js'
+import { spaceOf, type Session, type Store, type StoredUser } from '../../store.js'
 import { membershipOf } from '../company/memberships.js'
 import { applied, createOrder } from '../order/orders.js'
 import {
@@ -33,16 +33,40 @@ const showEndpoints = PREFIXES.flatMap((prefix) =>
 
 const certificateFields = { caId: required('string'), certId: required('string'), identityType: conditional('number') } as const
 
+/**
+ * An administrator moves an employee certificate of the session's enterprise to another member:
+ * a free change order for the new holder, who downloads it on the order detail.
+ */
+function moveStaffCertificate(store: Store, session: Session, user: StoredUser, certId: string, comUserId: string): Reply<ApplicationReply> {
+  const space = spaceOf(session, user)
+  const certificate = store.certificates.get(certId)
+  if (space.spaceType !== '2' || !membershipOf(store, user.userId, space.companyId)?.roles.includes('01')) return refuse('仅企业管理员可变更员工证书')
+  if (!certificate || certificate.cancelled || certificate.certType !== '3' || certificate.companyId !== space.companyId) return refuse('证书不存在')
+  if (certificate.certSource !== '1') return refuse('该证书不能变更')
+  const member = store.users.get(comUserId)
+  if (!member || !membershipOf(store, member.userId, space.companyId)) return refuse('请选择本企业的员工')
+  if (member.userId === certificate.userId) return refuse('请选择其他员工')
+  const terms = freeTerms({ certificate, holder: 'staff', companyId: space.companyId }, 'change')
+  return applied(createOrder(store, member, 'staff', space.companyId, terms))
+}
+
 /** A change or a reissue: a free order for the certificate as it is, unless `refusal` finds a reason against it. */
 function reissueOrChange(prefix: ApplyPrefix, business: 'change' | 'reissue', refusal: (store: Store, held: HeldCertificate) => string | null): Endpoint {
+  // An employee certificate moved by the administrator names the new holder instead of an authority.
+  const moves = prefix === 'credentialsCert' && business === 'change'
   return defineEndpoint({
     path: `/${prefix}/${business}Apply`,
     method: 'POST',
     encoding: 'json',
-    fields: certificateFields,
+    fields: moves
+      ? { caId: conditional('string'), certId: required('string'), identityType: conditional(['number', 'string']), comUserId: conditional('string') }
+      : certificateFields,
     auth: true,
     handler: ({ store, session, user, input }): Reply<ApplicationReply> => {
-      const held = applicableCertificate(store, session, user, prefix, input)
+      const fields = input as { caId?: string; certId: string; identityType?: number | string; comUserId?: string }
+      if (fields.comUserId !== undefined) return moveStaffCertificate(store, session, user, fields.certId, fields.comUserId)
+      if (fields.caId === undefined || typeof fields.identityType === 'string') return refuse('参数错误')
+      const held = applicableCertificate(store, session, user, prefix, { certId: fields.certId, caId: fields.caId, identityType: fields.identityType })
       if ('code' in held) return held
       const reason = refusal(store, held)
       if (reason) return refuse(reason)

@@ -25,7 +25,7 @@ export function payRefusal(order: StoredOrder): string | null {
   if (order.isCancel === 1 || order.orderStatus === '30') return '订单已取消'
   if (order.paymentStatus !== '0' || order.orderStatus !== '01') return '订单已支付'
   // A staff member's order is paid once the administrator has approved it.
-  if (order.orderType === '01' && order.enterpriseId !== '' && order.employeeAuditStatus !== '1') return '请等待企业管理员审核'
+  if ((order.orderType === '01' || order.orderType === '02') && order.enterpriseId !== '' && order.credentialsId !== '' && order.employeeAuditStatus !== '1') return '请等待企业管理员审核'
   return null
 }
 

@@ -35,8 +35,10 @@ export function isAuthCert(certificate: Pick<CertificateSummary, 'isAuthCert'>):
 }
 
 /** The apply type the device-binding check hands on to the reissue page. */
-export function applyTypeOf(certificate: Pick<CertificateSummary, 'certType'>): 'enterprise' | 'personal' {
-  return certificate.certType === '2' ? 'enterprise' : 'personal'
+/** A staff certificate ("3") is reissued as a staff certificate, not as a personal one. */
+export function applyTypeOf(certificate: Pick<CertificateSummary, 'certType'>): 'enterprise' | 'staff' | 'personal' {
+  if (certificate.certType === '2') return 'enterprise'
+  return certificate.certType === '3' ? 'staff' : 'personal'
 }
 
 export function kindLabel(certType: string): string {
