@@ -98,6 +98,9 @@ class RecordedSet<T> extends Set<T> {
 /** What the WeChat app answers to the next authorisation: a code, or a failure with its code. */
 export type WechatLoginAnswer = { code: string } | { failure: number }
 
+/** What the upgrade service answers to the next check: a result, or a rejection with its message. */
+export type UpgradeAnswer = { code: number } | { rejectWith: { message?: string } }
+
 /** The user left WeChat without authorising: the answer when a test queued none. */
 const WECHAT_CANCELLED = -2
 
@@ -118,6 +121,8 @@ export interface MemoryPlatform extends Platform {
     wechatLogin: Answers<WechatLoginAnswer>
     /** The payment provider's answer to each payment: paid, cancelled by the user, or failed. */
     payment: Answers<'success' | 'cancel' | 'fail'>
+    /** Up to date (`code` 0) unless the test queued another answer. */
+    upgrade: Answers<UpgradeAnswer>
   }
   /** The payment providers the phone offers; a test may change it between calls. */
   paymentProviders: string[] | 'fail'
@@ -158,6 +163,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     scan: new Answers<string>(() => ''),
     wechatLogin: new Answers<WechatLoginAnswer>(() => ({ failure: WECHAT_CANCELLED })),
     payment: new Answers<'success' | 'cancel' | 'fail'>(() => 'success'),
+    upgrade: new Answers<UpgradeAnswer>(() => ({ code: 0 })),
   }
   const wechatApp = { installed: true, providers: ['weixin'] }
 
@@ -280,7 +286,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       },
     },
     upgrade: {
-      check: async () => ({ code: 0 }),
+      async check() {
+        calls.push({ kind: 'upgradeCheck', args: [] })
+        const answer = answers.upgrade.next()
+        if ('rejectWith' in answer) throw answer.rejectWith
+        return answer
+      },
     },
     webView: {
       postMessage: (data) => { posted.push(data) },

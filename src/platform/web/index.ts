@@ -9,6 +9,7 @@ import { newDeviceId } from './deviceId'
 import { WebNet } from './net'
 import { createWebScanner } from './scanner'
 import { WebStorage } from './storage'
+import { createWebUpgrade } from './upgrade'
 
 export interface WebPlatformOptions {
   pages: PageDefinition[]
@@ -84,10 +85,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   })
   // Inside a host's web view the host owns the history and the back key.
   if (!inFrame) listenForBackButton(navigatorService)
+  const ui = new OverlayUi()
   return {
     kind: 'web',
     navigator: navigatorService,
-    ui: new OverlayUi(),
+    ui,
     storage: new WebStorage(),
     net: new WebNet(),
     system: { getSystemInfo: systemInfo, exitApp: () => undefined },
@@ -127,7 +129,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         window.location.href = `tel:${encodeURIComponent(number)}`
       },
     },
-    upgrade: { check: async () => ({ code: 0 }) },
+    // The build's version against the manifest that the app's own server publishes.
+    upgrade: createWebUpgrade({ ui, origin: window.location.origin }),
     webView: {
       // Only the web build's own origin (ours) hosts these pages.
       postMessage: (data) => { if (inFrame) window.parent.postMessage({ type: 'ornivel:message', data }, window.location.origin) },
