@@ -25,7 +25,9 @@ import { qrCodeEndpoints } from './qrCode/endpoints.js'
 import { realNameEndpoints } from './realName/endpoints.js'
 import { sendEndpoints } from './send/endpoints.js'
 import { spaceEndpoints } from './space/endpoints.js'
+import { appVersionEndpoints } from './appVersion/endpoints.js'
 import { userEndpoints } from './user/endpoints.js'
+import { deleteAccountEndpoints } from './user/deleteAccountEndpoints.js'
 import { logoutEndpoints } from './user/logoutEndpoints.js'
 import { passwordEndpoints } from './user/passwordEndpoints.js'
 
@@ -33,6 +35,7 @@ export const endpoints: readonly Endpoint[] = [
   ...userEndpoints,
   ...passwordEndpoints,
   ...logoutEndpoints,
+  ...deleteAccountEndpoints,
   ...authEndpoints,
   ...sendEndpoints,
   ...certEndpoints,
@@ -57,4 +60,5 @@ export const endpoints: readonly Endpoint[] = [
   ...orderEndpoints,
   ...orderListEndpoints,
   ...orderPayEndpoints,
+  ...appVersionEndpoints,
 ]
