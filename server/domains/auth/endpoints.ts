@@ -32,7 +32,10 @@ function logIn(ctx: HandlerContext, user: StoredUser): Reply<LoginReply> {
 }
 
 function newUser(store: Store, phone: string): StoredUser {
-  const userId = `u${3000 + store.users.size}`
+  // The next free id: a deleted account leaves a gap that a count would fill twice.
+  let serial = 3000 + store.users.size
+  while (store.users.has(`u${serial}`)) serial += 1
+  const userId = `u${serial}`
   const user = newAccount(userId, phone, new Date().toISOString().slice(0, 19).replace('T', ' '))
   store.users.set(userId, user)
   return user
