@@ -91,3 +91,17 @@ describe('WeChat login', () => {
     expect(await call('/login', { openId: openIdOf('someone-else'), loginType: 'wxCode', hasBind: 'true' })).toMatchObject({ code: 1 })
   })
 })
+
+describe('registration', () => {
+  it('never gives a new account the id of one that is still there', async () => {
+    const { store } = server.dev
+    // The id a count of the accounts would give next, held by an account made before a deletion.
+    const taken = `u${3000 + store.users.size}`
+    store.users.set(taken, { ...store.users.get('u1002')!, userId: taken, userAccount: '13800000099', phoneNumber: '13800000099' })
+    store.users.delete('u1002')
+    const reply = await call('/signup', { phoneNumber: '13800000003', verifyCode: await sms('13800000003') })
+    expect(reply.code).toBe(0)
+    expect(store.users.get(taken)?.userAccount).toBe('13800000099')
+    expect([...store.users.values()].filter((user) => user.userAccount === '13800000003')).toHaveLength(1)
+  })
+})
