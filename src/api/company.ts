@@ -50,3 +50,20 @@ export interface ChangeCompanyReply {
 export function isChangeCompany(companyId: string): Promise<ReplyEnvelope<ChangeCompanyReply>> {
   return getApp().$http<ChangeCompanyReply>({ url: '/company/isChangeCompany', method: 'get', data: { companyId } })
 }
+
+/** A row of "/company/list" with what the user's enterprise pages read beyond the space switcher. */
+export interface EnterpriseRow extends Enterprise {
+  /** Paths on the server, relative to the API base; empty when the enterprise has none. */
+  logoUrl?: string
+  licenseUrl?: string
+  /** When the enterprise was authenticated. */
+  inputDate?: string
+  /** "30": the authentication succeeded. */
+  authStatus?: string
+}
+
+/** Deletes the user's own authentication of an enterprise that has not succeeded. */
+export function deleteAuthentication(companyId: string): Promise<ReplyEnvelope> {
+  // No method written: the client sends a GET.
+  return getApp().$http({ url: `/company/delete/authentication/${encodeURIComponent(companyId)}` })
+}

@@ -1,0 +1,86 @@
+// The user's own enterprises: deleting an authentication that never succeeded, and leaving an
+// enterprise. An agent hands the role on before leaving, so no enterprise is left without one.
+import type { ExistEmployeeCertReply } from '@/api/myEnterprises'
+import { defineEndpoint, refuse, required, type Reply } from '../../endpoint.js'
+import { parseCertTime } from '../cert/validity.js'
+import type { SpaceChoice, Store, StoredUser } from '../../store.js'
+import { forgetEnterpriseExtras } from './enterpriseFiles.js'
+import { membershipOf } from './memberships.js'
+
+const PERSONAL_SPACE: SpaceChoice = {
+  spaceType: '1', companyId: '', companyName: '', companyCode: '', legalPersonName: '', legalPersonIdCard: '', userRoleList: [], isAgent: 0,
+}
+
+function removeMemberships(store: Store, keep: (membership: Store['memberships'][number]) => boolean): void {
+  const kept = store.memberships.filter(keep)
+  store.memberships.splice(0, store.memberships.length, ...kept)
+}
+
+/** No session of the user, nor the account's own space, works in the enterprise any longer. */
+function leaveSpaces(store: Store, user: StoredUser, companyId: string): void {
+  for (const session of store.sessions.values()) {
+    if (session.userId === user.userId && session.space?.companyId === companyId) session.space = { ...PERSONAL_SPACE }
+  }
+  if (user.spaceType === '2' && user.companyId === companyId) Object.assign(user, structuredClone(PERSONAL_SPACE))
+}
+
+function hasLiveStaffCertificate(store: Store, userId: string, now = new Date()): boolean {
+  for (const certificate of store.certificates.values()) {
+    if (certificate.userId !== userId || certificate.certType !== '3' || certificate.cancelled) continue
+    const end = parseCertTime(certificate.certValidEnd)
+    // A certificate without a known end still counts: better warned once too often than bought twice.
+    if (!end || end > now) return true
+  }
+  return false
+}
+
+export const myEnterpriseEndpoints = [
+  defineEndpoint({
+    // The enterprise's id rides in the path; the wrapper writes no method, so the client sends a GET.
+    path: '/company/delete/authentication/',
+    prefix: true,
+    method: 'GET',
+    encoding: 'query',
+    fields: {},
+    auth: true,
+    handler: ({ store, user, tail }): Reply => {
+      let companyId = ''
+      try {
+        companyId = decodeURIComponent(tail)
+      } catch {
+        // A malformed id names no enterprise.
+      }
+      const company = store.companies.get(companyId)
+      if (!company || !membershipOf(store, user.userId, companyId)) return refuse('企业不存在')
+      if (company.authMode !== '01' || company.authStatus === '30') return refuse('该企业已认证，不能删除')
+      store.companies.delete(companyId)
+      removeMemberships(store, (membership) => membership.companyId !== companyId)
+      store.pendingWork.delete(companyId)
+      forgetEnterpriseExtras(store, companyId)
+      return { code: 0, message: '删除成功' }
+    },
+  }),
+  defineEndpoint({
+    path: '/employeeAudit/isExistEmployeeCert',
+    method: 'POST',
+    encoding: 'json',
+    fields: {},
+    auth: true,
+    handler: ({ store, user }): Reply<ExistEmployeeCertReply> => ({ code: 0, message: '成功', isExistCert: hasLiveStaffCertificate(store, user.userId) }),
+  }),
+  defineEndpoint({
+    path: '/employeeAudit/quitCompany',
+    method: 'POST',
+    encoding: 'form',
+    fields: { companyId: required('string') },
+    auth: true,
+    handler: ({ store, user, input }): Reply => {
+      const membership = membershipOf(store, user.userId, input.companyId)
+      if (!membership) return refuse('您不是该企业的成员')
+      if (membership.isAgent === 1) return refuse('请先转授经办人再退出企业')
+      removeMemberships(store, (other) => other !== membership)
+      leaveSpaces(store, user, input.companyId)
+      return { code: 0, message: '退出成功' }
+    },
+  }),
+]
