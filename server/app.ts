@@ -8,6 +8,7 @@ import { isDocumentDownload, registerDocumentRoutes, type DocumentRead } from '.
 import { registerPlatformPage } from './devPages/platform.js'
 import { endpoints as allEndpoints } from './domains/index.js'
 import type { Endpoint, HandlerContext } from './endpoint.js'
+import { registerInvoicePdfRoute } from './domains/invoice/pdfRoute.js'
 import { applyEdit, loginExpired, notFoundHtml, sendScripted, type EditReply, type ScriptedReply } from './scripted.js'
 import { demoSeed } from './seed.js'
 import { setOrigin } from './origin.js'
@@ -313,6 +314,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
 
   registerDevPages(app, store)
   registerDocumentRoutes(app, store, dev.documentReads)
+  registerInvoicePdfRoute(app, store)
   registerPlatformPage(app, store)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -17,6 +17,7 @@ import { companyEndpoints } from './company/endpoints.js'
 import { employeeCertEndpoints } from './company/employeeCertEndpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
+import { invoiceEndpoints } from './invoice/endpoints.js'
 import { orderEndpoints } from './order/endpoints.js'
 import { orderListEndpoints } from './order/listEndpoints.js'
 import { orderPayEndpoints } from './order/payEndpoints.js'
@@ -60,5 +61,6 @@ export const endpoints: readonly Endpoint[] = [
   ...orderEndpoints,
   ...orderListEndpoints,
   ...orderPayEndpoints,
+  ...invoiceEndpoints,
   ...appVersionEndpoints,
 ]
