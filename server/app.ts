@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import { contentTypeOf, contractOf, fieldProblem, findEntry } from './contract.js'
 import { registerDevPages } from './devPages/index.js'
+import { registerEnterpriseFiles } from './domains/company/enterpriseFiles.js'
 import { isDocumentDownload, registerDocumentRoutes, type DocumentRead } from './documentRoutes.js'
 import { registerPlatformPage } from './devPages/platform.js'
 import { endpoints as allEndpoints } from './domains/index.js'
@@ -315,6 +316,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<DevServer
   registerDevPages(app, store)
   registerDocumentRoutes(app, store, dev.documentReads)
   registerInvoicePdfRoute(app, store)
+  registerEnterpriseFiles(app, store)
   registerPlatformPage(app, store)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -14,9 +14,11 @@ import { certPageEndpoints } from './cert/certPageEndpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
 import { chooseSealEndpoints } from './chooseSeal/endpoints.js'
 import { companyEndpoints } from './company/endpoints.js'
+import { myEnterpriseEndpoints } from './company/myEnterpriseEndpoints.js'
 import { employeeCertEndpoints } from './company/employeeCertEndpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
+import { joinEndpoints } from './employeeAudit/joinEndpoints.js'
 import { invoiceEndpoints } from './invoice/endpoints.js'
 import { orderEndpoints } from './order/endpoints.js'
 import { orderListEndpoints } from './order/listEndpoints.js'
@@ -43,9 +45,11 @@ export const endpoints: readonly Endpoint[] = [
   ...certPageEndpoints,
   ...realNameEndpoints,
   ...companyEndpoints,
+  ...myEnterpriseEndpoints,
   ...employeeCertEndpoints,
   ...spaceEndpoints,
   ...employeeAuditEndpoints,
+  ...joinEndpoints,
   ...auditEndpoints,
   ...certSealAuthEndpoints,
   ...caShareEndpoints,

@@ -1,5 +1,6 @@
 import type { CompanyInfoReply, CompanyListReply, IsAgentReply } from '@/api/company'
 import { defineEndpoint, refuse, required, type Reply } from '../../endpoint.js'
+import { enterpriseExtras } from './enterpriseFiles.js'
 import { membershipOf } from './memberships.js'
 
 export const companyEndpoints = [
@@ -14,7 +15,7 @@ export const companyEndpoints = [
         .filter((membership) => membership.userId === user.userId)
         .flatMap((membership) => {
           const company = store.companies.get(membership.companyId)
-          return company ? [{ ...company, isAgent: membership.isAgent, roles: membership.roles.map((roleCode) => ({ roleCode })) }] : []
+          return company ? [{ ...company, ...enterpriseExtras(store, company.companyId), isAgent: membership.isAgent, roles: membership.roles.map((roleCode) => ({ roleCode })) }] : []
         })
       return { code: 0, message: '成功', list }
     },
