@@ -14,6 +14,7 @@ import {
   summary,
   usableCertificates,
 } from './certificates.js'
+import { recordUse } from '../usageRecord/records.js'
 import { findPlatformRequest, isExpired, REQUEST_EXPIRED, scanPlatformCode, settlePlatformRequest } from './platformRequests.js'
 
 const QR_TYPES = { login: '06', sign: '20', encrypt: '16', stamp: '13', decrypt: '14', revoke: '10' } as const
@@ -63,9 +64,11 @@ function openRequest(store: Store, user: StoredUser, sent: Identifiers, qrCodeTy
 
 type Approval = HandlerContext<InputOf<typeof approvalFields>, StoredUser>
 
-function approve(announce: (line: string) => void, request: PlatformRequest, certificate: CertificateRecord, what: string): void {
+function approve(ctx: HandlerContext<{ isRoaming?: number }, StoredUser>, request: PlatformRequest, certificate: CertificateRecord, what: string): void {
+  const { store, user, session, input, announce } = ctx
   settlePlatformRequest(request, 'approved')
   request.approvedWith = certificate.certId
+  recordUse({ store, user, space: spaceOf(session, user), request, certificate, isRoaming: input.isRoaming })
   announce(`扫码${what}已批准：${request.pid}（${certificate.subject}）`)
 }
 
@@ -85,7 +88,7 @@ function approveWithChosen(path: string, qrCodeType: string, what: string) {
       if (!usable) return refuse(NO_CERTIFICATE)
       const refused = checkHolder(usable, input)
       if (refused) return refused
-      approve(ctx.announce, request, usable.certificate, what)
+      approve(ctx, request, usable.certificate, what)
       return { code: 0, message: '成功' }
     },
   })
@@ -100,7 +103,7 @@ function approveNamed(ctx: Approval, qrCodeType: string, what: string, check?: (
   if (!usable || usable.certificate.certId !== input.certId) return refuse(NO_CERTIFICATE)
   const refused = check?.(usable.certificate) ?? checkHolder(usable, input)
   if (refused) return refused
-  approve(ctx.announce, request, usable.certificate, what)
+  approve(ctx, request, usable.certificate, what)
   return { code: 0, message: '成功' }
 }
 
@@ -232,7 +235,7 @@ export const caShareEndpoints = [
       if (refused) return refused
       const token = randomBytes(16).toString('hex')
       request.stampToken = token
-      approve(ctx.announce, request, usable.certificate, '签章')
+      approve(ctx, request, usable.certificate, '签章')
       return { code: 0, message: '成功', subject: usable.certificate.subject, token }
     },
   }),
