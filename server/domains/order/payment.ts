@@ -2,6 +2,7 @@
 // confirmation page (server/devPages/wxpay.ts) marks the order paid for the user it was made for.
 import { randomBytes } from 'node:crypto'
 import type { Store, StoredOrder } from '../../store.js'
+import { grantPaidRoaming } from '../appRoam/roaming.js'
 
 export const DEMO_PAY_PAGE = '/__dev/wxpay'
 
@@ -50,5 +51,6 @@ export function confirmPrepay(store: Store, prepayId: string, userId: string, no
   if (refusal) return refusal
   prepaysOf(store).delete(prepayId)
   Object.assign(order, { orderStatus: '10', paymentStatus: '1', paymentType: '01' })
+  grantPaidRoaming(store, order)
   return null
 }
