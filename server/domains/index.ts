@@ -29,6 +29,7 @@ import { realNameEndpoints } from './realName/endpoints.js'
 import { sendEndpoints } from './send/endpoints.js'
 import { spaceEndpoints } from './space/endpoints.js'
 import { appVersionEndpoints } from './appVersion/endpoints.js'
+import { usageRecordEndpoints } from './usageRecord/endpoints.js'
 import { userEndpoints } from './user/endpoints.js'
 import { deleteAccountEndpoints } from './user/deleteAccountEndpoints.js'
 import { logoutEndpoints } from './user/logoutEndpoints.js'
@@ -67,4 +68,5 @@ export const endpoints: readonly Endpoint[] = [
   ...orderPayEndpoints,
   ...invoiceEndpoints,
   ...appVersionEndpoints,
+  ...usageRecordEndpoints,
 ]
