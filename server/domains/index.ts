@@ -2,6 +2,8 @@
 // stops start-up instead of one definition silently replacing the other.
 import type { Endpoint } from '../endpoint.js'
 import { appRoamEndpoints } from './appRoam/endpoints.js'
+import { roamEndpoints } from './appRoam/roamEndpoints.js'
+import { appVersionEndpoints } from './appVersion/endpoints.js'
 import { areaEndpoints } from './area/endpoints.js'
 import { auditEndpoints } from './audit/endpoints.js'
 import { authEndpoints } from './auth/endpoints.js'
@@ -18,8 +20,8 @@ import { myEnterpriseEndpoints } from './company/myEnterpriseEndpoints.js'
 import { employeeCertEndpoints } from './company/employeeCertEndpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
-import { joinEndpoints } from './employeeAudit/joinEndpoints.js'
 import { invoiceEndpoints } from './invoice/endpoints.js'
+import { joinEndpoints } from './employeeAudit/joinEndpoints.js'
 import { orderEndpoints } from './order/endpoints.js'
 import { orderListEndpoints } from './order/listEndpoints.js'
 import { orderPayEndpoints } from './order/payEndpoints.js'
@@ -28,7 +30,6 @@ import { qrCodeEndpoints } from './qrCode/endpoints.js'
 import { realNameEndpoints } from './realName/endpoints.js'
 import { sendEndpoints } from './send/endpoints.js'
 import { spaceEndpoints } from './space/endpoints.js'
-import { appVersionEndpoints } from './appVersion/endpoints.js'
 import { usageRecordEndpoints } from './usageRecord/endpoints.js'
 import { userEndpoints } from './user/endpoints.js'
 import { deleteAccountEndpoints } from './user/deleteAccountEndpoints.js'
@@ -55,6 +56,7 @@ export const endpoints: readonly Endpoint[] = [
   ...certSealAuthEndpoints,
   ...caShareEndpoints,
   ...appRoamEndpoints,
+  ...roamEndpoints,
   ...documentEndpoints,
   ...chooseSealEndpoints,
   ...areaEndpoints,
@@ -66,6 +68,7 @@ export const endpoints: readonly Endpoint[] = [
   ...orderEndpoints,
   ...orderListEndpoints,
   ...orderPayEndpoints,
+  // After the order endpoints: its "/order/" prefix would cover theirs.
   ...invoiceEndpoints,
   ...appVersionEndpoints,
   ...usageRecordEndpoints,
