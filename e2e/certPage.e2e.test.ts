@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
-import { issuePlatformRequest, qrPayload } from '../server/domains/caShare/platformRequests'
 import { sm3 } from '../server/digest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { signScannedRequest } from './scanSteps'
 import { logInBySms } from './session'
 
 const PHONE = '13800000001'
@@ -39,15 +39,7 @@ describeBrowser('certificate page', () => {
     expect(app.server.dev.store.certificates.get('cp1001')?.pinDigest).toBe(sm3(NEW_PIN))
 
     // A sign request of the platform is approved with the new PIN.
-    const request = issuePlatformRequest(app.server.dev.store, 'TS1001', '20')
-    await app.open('/pages/index/index')
-    await home(app).locator('.home__service', { hasText: '扫一扫' }).tap()
-    await app.page.locator('.scanner').waitFor()
-    await app.page.evaluate((text) => (window as unknown as { __ornivelScan: (text: string) => void }).__ornivelScan(text), qrPayload(request))
-    await expect.poll(() => hash(app)).toMatch(/^#\/pages\/scan\/sign\?data=/)
-    await visiblePage(app).getByRole('button', { name: '确认签名' }).click()
-    for (const digit of NEW_PIN) await app.page.locator('.pin-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-    await expect.poll(() => app.server.dev.store.platformRequests.get(request.pid)?.state, { timeout: 10_000 }).toBe('approved')
+    await signScannedRequest(app, 'TS1001', NEW_PIN)
   })
 
   it('shows the enterprise certificate to its agent', async () => {

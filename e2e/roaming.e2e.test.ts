@@ -1,21 +1,11 @@
 import { expect, it } from 'vitest'
-import { issuePlatformRequest, qrPayload } from '../server/domains/caShare/platformRequests'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { scanSignRequest } from './scanSteps'
 import { logInBySms } from './session'
 
 const PHONE = '13800000001'
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
 const hash = (app: RunningApp) => app.page.evaluate(() => decodeURIComponent(location.hash))
-const home = (app: RunningApp) => app.page.locator('section.page:visible .home')
-
-/** A sign request of the platform, scanned from the home tab. */
-async function scanSignRequest(app: RunningApp, tradingSystemCode: string): Promise<void> {
-  const request = issuePlatformRequest(app.server.dev.store, tradingSystemCode, '20')
-  await app.open('/pages/index/index')
-  await home(app).locator('.home__service', { hasText: '扫一扫' }).tap()
-  await app.page.locator('.scanner').waitFor()
-  await app.page.evaluate((text) => (window as unknown as { __ornivelScan: (text: string) => void }).__ornivelScan(text), qrPayload(request))
-}
 
 describeBrowser('roaming', () => {
   it('opens roaming for a platform that does not take the certificate, pays it, and the next scan signs', async () => {

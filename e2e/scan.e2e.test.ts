@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { issuePlatformRequest, qrPayload } from '../server/domains/caShare/platformRequests'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { scanToPage, typePin } from './scanSteps'
 
 const HOME_HASH = '#/pages/index/index'
 const PIN = '135790'
@@ -25,15 +26,6 @@ async function logIn(app: RunningApp): Promise<void> {
   await expect.poll(() => shown(app).locator('.switch-space__name').textContent()).toBe('张晓明的个人空间')
 }
 
-/** "扫一扫" on the home tab, with the code's text handed to the open scanner as the camera would. */
-async function scan(app: RunningApp, payload: string, route: string): Promise<void> {
-  await shown(app).locator('.home__service', { hasText: '扫一扫' }).tap()
-  await app.page.locator('.scanner').waitFor()
-  await app.page.evaluate((text) => (window as unknown as { __ornivelScan: (text: string) => void }).__ornivelScan(text), payload)
-  await expect.poll(() => hash(app)).toMatch(new RegExp(`^#${route}\\?data=`))
-  await shown(app).locator('.scan-page').waitFor()
-}
-
 async function openPlatform(app: RunningApp): Promise<Page> {
   const platform = await app.context.newPage()
   await platform.setViewportSize({ width: 1280, height: 900 })
@@ -43,12 +35,6 @@ async function openPlatform(app: RunningApp): Promise<Page> {
 }
 
 const cardState = (platform: Page, type: string) => platform.locator(`.card[data-type="${type}"]`).getAttribute('data-state')
-
-/** Digits on the sheet's number keyboard, tapped one by one. */
-async function typePin(app: RunningApp, digits: string): Promise<void> {
-  const sheet = app.page.locator('.pin-keyboard:visible')
-  for (const digit of digits) await sheet.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-}
 
 /** A fresh request of the demo platform, as its page would show it. */
 function freshCode(app: RunningApp, qrCodeType: string) {
@@ -66,7 +52,7 @@ describeBrowser('scan operations', () => {
     const pid = (await card.getAttribute('data-pid')) ?? ''
     await app.page.bringToFront()
 
-    await scan(app, payload, '/pages/scan/sign')
+    await scanToPage(app, payload, '/pages/scan/sign')
     const page = shown(app)
     await expect.poll(() => page.locator('.cert-list__row').count()).toBe(1)
     expect(await page.locator('.scan-banner').textContent()).toContain('星河公共资源交易平台')
@@ -100,7 +86,7 @@ describeBrowser('scan operations', () => {
     const payload = (await card.getAttribute('data-payload')) ?? ''
     const request = app.server.dev.store.platformRequests.get((await card.getAttribute('data-pid')) ?? '')
     await app.page.bringToFront()
-    await scan(app, payload, '/pages/scan/sign')
+    await scanToPage(app, payload, '/pages/scan/sign')
     const page = shown(app)
     await page.getByRole('button', { name: '确认签名' }).tap()
     await app.page.locator('.pin-keyboard:visible').waitFor()
@@ -123,7 +109,7 @@ describeBrowser('scan operations', () => {
     const app = await startApp()
     await logIn(app)
     const { request, payload } = freshCode(app, '13')
-    await scan(app, payload, '/pages/scan/stamp')
+    await scanToPage(app, payload, '/pages/scan/stamp')
     const page = shown(app)
     await expect.poll(() => page.locator('.scan-stamp__image').count()).toBe(1)
     expect(await page.locator('.van-radio').textContent()).toBe('个人印章')

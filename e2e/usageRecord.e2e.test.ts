@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
-import { issuePlatformRequest, qrPayload } from '../server/domains/caShare/platformRequests'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { signScannedRequest } from './scanSteps'
 import { logInBySms } from './session'
 
 const PHONE = '13800000001'
@@ -13,15 +13,7 @@ describeBrowser('usage records', () => {
   it('lists an approved sign request first and shows its detail', async () => {
     const app = await startApp()
     await logInBySms(app, PHONE)
-    const request = issuePlatformRequest(app.server.dev.store, 'TS1001', '20')
-    await app.open('/pages/index/index')
-    await home(app).locator('.home__service', { hasText: '扫一扫' }).tap()
-    await app.page.locator('.scanner').waitFor()
-    await app.page.evaluate((text) => (window as unknown as { __ornivelScan: (text: string) => void }).__ornivelScan(text), qrPayload(request))
-    await expect.poll(() => hash(app)).toMatch(/^#\/pages\/scan\/sign\?data=/)
-    await visiblePage(app).getByRole('button', { name: '确认签名' }).click()
-    for (const digit of PIN) await app.page.locator('.pin-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-    await expect.poll(() => app.server.dev.store.platformRequests.get(request.pid)?.state, { timeout: 10_000 }).toBe('approved')
+    await signScannedRequest(app, 'TS1001', PIN)
 
     await app.open('/pages/index/index')
     await home(app).getByText('使用记录', { exact: true }).click()
