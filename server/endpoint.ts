@@ -22,6 +22,15 @@ export type NoFields = Record<never, never>
  */
 export type Reply<T extends object = NoFields> = ({ code: 0; message: string } & T) | Refusal
 
+/** A value carried in the path after a prefix entry, decoded once; '' for a broken escape, which names nothing. */
+export function pathValue(tail: string): string {
+  try {
+    return decodeURIComponent(tail)
+  } catch {
+    return ''
+  }
+}
+
 export const refuse = (message: string, code: RefusalCode = 1): Refusal => ({ code, message })
 
 export interface HandlerContext<Input = Record<string, unknown>, User = StoredUser | undefined> {

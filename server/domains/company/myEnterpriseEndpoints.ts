@@ -1,7 +1,7 @@
 // The user's own enterprises: deleting an authentication that never succeeded, and leaving an
 // enterprise. An agent hands the role on before leaving, so no enterprise is left without one.
 import type { ExistEmployeeCertReply } from '@/api/myEnterprises'
-import { defineEndpoint, refuse, required, type Reply } from '../../endpoint.js'
+import { defineEndpoint, pathValue, refuse, type Reply, required } from '../../endpoint.js'
 import { parseCertTime } from '../cert/validity.js'
 import type { SpaceChoice, Store, StoredUser } from '../../store.js'
 import { forgetEnterpriseExtras } from './enterpriseFiles.js'
@@ -44,12 +44,7 @@ export const myEnterpriseEndpoints = [
     fields: {},
     auth: true,
     handler: ({ store, user, tail }): Reply => {
-      let companyId = ''
-      try {
-        companyId = decodeURIComponent(tail)
-      } catch {
-        // A malformed id names no enterprise.
-      }
+      const companyId = pathValue(tail)
       const company = store.companies.get(companyId)
       if (!company || !membershipOf(store, user.userId, companyId)) return refuse('企业不存在')
       if (company.authMode !== '01' || company.authStatus === '30') return refuse('该企业已认证，不能删除')

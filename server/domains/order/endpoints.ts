@@ -1,5 +1,5 @@
 import type { OrderDetailReply } from '@/api/order'
-import { defineEndpoint, refuse, type Reply } from '../../endpoint.js'
+import { defineEndpoint, pathValue, refuse, type Reply } from '../../endpoint.js'
 import type { StoredOrder } from '../../store.js'
 import { ownOrder } from './orders.js'
 
@@ -25,12 +25,7 @@ export const orderEndpoints = [
     fields: {},
     auth: true,
     handler: ({ store, user, tail }): Reply<OrderDetailReply> => {
-      let orderId = ''
-      try {
-        orderId = decodeURIComponent(tail)
-      } catch {
-        // A malformed id names no order.
-      }
+      const orderId = pathValue(tail)
       const order = ownOrder(store, user, orderId)
       if (!order) return refuse('订单不存在')
       const company = order.companyId ? store.companies.get(order.companyId) : undefined

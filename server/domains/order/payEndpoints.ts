@@ -1,5 +1,5 @@
 import type { OrderPayReply, PayStatusReply } from '@/api/order'
-import { defineEndpoint, refuse, required, type Reply } from '../../endpoint.js'
+import { defineEndpoint, pathValue, refuse, type Reply, required } from '../../endpoint.js'
 import { ownOrder } from './orders.js'
 import { confirmPrepay, DEMO_PAY_PAGE, issuePrepay, payRefusal } from './payment.js'
 
@@ -45,12 +45,7 @@ export const orderPayEndpoints = [
     fields: {},
     auth: true,
     handler: ({ store, user, tail }): Reply => {
-      let orderId = ''
-      try {
-        orderId = decodeURIComponent(tail)
-      } catch {
-        // A malformed id names no order.
-      }
+      const orderId = pathValue(tail)
       const order = ownOrder(store, user, orderId)
       if (!order) return refuse('订单不存在')
       if (order.isCancel === 1 || order.orderStatus === '30') return refuse('订单已取消')

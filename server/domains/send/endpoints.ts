@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { defineEndpoint, type Reply } from '../../endpoint.js'
+import { defineEndpoint, pathValue, type Reply } from '../../endpoint.js'
 import { SMS_CODE_LIFETIME } from '../../store.js'
 import { allowSend, purposeFor } from './smsCodes.js'
 
@@ -15,12 +15,7 @@ export const sendEndpoints = [
     fields: {},
     auth: false,
     handler: ({ store, session, request, tail, announce }): Reply => {
-      let phone = ''
-      try {
-        phone = decodeURIComponent(tail)
-      } catch {
-        // A malformed address is the caller's fault, not the server's.
-      }
+      const phone = pathValue(tail)
       if (!PHONE.test(phone)) return { code: 1, message: '手机号格式不正确' }
       const purpose = purposeFor(store, session, phone)
       const now = Date.now()
