@@ -47,6 +47,8 @@ export interface CompanyRecord {
   authMode: '01' | '02'
   authStatus: '10' | '20' | '30' | '40'
   authType: '01' | '10'
+  /** When it was authenticated ("YYYY-MM-DD HH:mm:ss"). */
+  inputDate?: string
 }
 
 /** The space fields of the user record: the session's current space. */
