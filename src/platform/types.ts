@@ -258,8 +258,16 @@ export interface PaymentService {
   pay(provider: string, orderInfo: unknown): Promise<void>
 }
 
+/** A picture the user picked: a local path the app can show and read, and its size in bytes. */
+export interface ChosenImage {
+  path: string
+  size: number
+}
+
 export interface ImageService {
-  choose(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<string[]>
+  /** Rejects with an `errMsg` ending in "cancel" when the user picks nothing. */
+  choose(options: { count: number; sourceType: ('camera' | 'album')[]; sizeType?: ('original' | 'compressed')[] }): Promise<ChosenImage[]>
+  /** A data URL ("data:<media type>;base64,<data>") of a chosen picture or an address. */
   toDataUrl(pathOrUrl: string): Promise<string>
 }
 

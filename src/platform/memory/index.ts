@@ -101,6 +101,13 @@ export type WechatLoginAnswer = { code: string } | { failure: number }
 /** What the upgrade service answers to the next check: a result, or a rejection with its message. */
 export type UpgradeAnswer = { code: number } | { rejectWith: { message?: string } }
 
+/** A picture a test hands to the image picker: its size, and the data URL it reads as. */
+export interface StandInImage {
+  path: string
+  size: number
+  dataUrl: string
+}
+
 /** The user left WeChat without authorising: the answer when a test queued none. */
 const WECHAT_CANCELLED = -2
 
@@ -123,6 +130,8 @@ export interface MemoryPlatform extends Platform {
     payment: Answers<'success' | 'cancel' | 'fail'>
     /** Up to date (`code` 0) unless the test queued another answer. */
     upgrade: Answers<UpgradeAnswer>
+    /** The pictures picked at the next choice; "cancel" (the default) picks none. */
+    images: Answers<StandInImage[] | 'cancel'>
   }
   /** The payment providers the phone offers; a test may change it between calls. */
   paymentProviders: string[] | 'fail'
@@ -155,6 +164,8 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
   const visited: string[] = []
   const calls: { kind: string; args: unknown[] }[] = []
+  // What each picked picture reads as, by its path.
+  const pictures = new Map<string, string>()
   const permissionRequests: AndroidPermission[] = []
   const openDialogs: ((answer: PermissionAnswer | 'fail') => void)[] = []
   const posted: unknown[] = []
@@ -164,6 +175,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     wechatLogin: new Answers<WechatLoginAnswer>(() => ({ failure: WECHAT_CANCELLED })),
     payment: new Answers<'success' | 'cancel' | 'fail'>(() => 'success'),
     upgrade: new Answers<UpgradeAnswer>(() => ({ code: 0 })),
+    images: new Answers<StandInImage[] | 'cancel'>(() => 'cancel'),
   }
   const wechatApp = { installed: true, providers: ['weixin'] }
 
@@ -262,9 +274,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     image: {
       async choose(chooseOptions) {
         calls.push({ kind: 'chooseImage', args: [chooseOptions] })
-        return []
+        const answer = answers.images.next()
+        if (answer === 'cancel') throw { errMsg: 'chooseImage:fail cancel' } satisfies NetError
+        for (const image of answer) pictures.set(image.path, image.dataUrl)
+        return answer.slice(0, chooseOptions.count).map(({ path, size }) => ({ path, size }))
       },
-      toDataUrl: async (path) => `data:application/octet-stream;base64,${btoa(path)}`,
+      toDataUrl: async (path) => pictures.get(path) ?? `data:application/octet-stream;base64,${btoa(path)}`,
     },
     files: {
       async save(path) {

@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import { PageStackNavigator } from '../navigator'
 import { OverlayUi } from '../overlayUi'
 import { createDemoPayment } from './demoPayment'
-import type { NetError, PageDefinition, Platform, SystemInfo, TabBarConfig, WechatLoginFailure } from '../types'
+import type { ChosenImage, NetError, PageDefinition, Platform, SystemInfo, TabBarConfig, WechatLoginFailure } from '../types'
 import { WECHAT_NOT_INSTALLED } from '../types'
 import { newDeviceId } from './deviceId'
 import { WebNet } from './net'
@@ -27,6 +27,31 @@ const DEVICE_ID_KEY = 'ornivel-device-id'
 
 function unsupported(what: string): NetError {
   return { errMsg: `${what}:fail not supported in the browser` }
+}
+
+/** The browser's file picker; with the camera as the only source, phones open the camera. */
+function chooseImageFile(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<ChosenImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, options.count)
+      done()
+      if (files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' } satisfies NetError)
+      else resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size })))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject({ errMsg: 'chooseImage:fail cancel' } satisfies NetError)
+    })
+    document.body.append(input)
+    input.click()
+  })
 }
 
 function systemInfo(): SystemInfo {
@@ -106,7 +131,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // The development back end's demo provider stands in for WeChat Pay.
     payment: createDemoPayment(),
     image: {
-      choose: async () => { throw unsupported('chooseImage') },
+      choose: chooseImageFile,
       async toDataUrl(pathOrUrl) {
         const blob = await (await fetch(pathOrUrl)).blob()
         return new Promise<string>((resolve, reject) => {
