@@ -4,7 +4,7 @@
 // by phone number before that number has an account is kept here alone until the account exists.
 import type { Member } from '@/api/companyUser'
 import type { OrgNode } from '@/api/companyOrg'
-import { findUserByPhone, type RoleCode, type Store } from '../../store.js'
+import { findUserByPhone, type RoleCode, type SpaceChoice, type Store } from '../../store.js'
 import { membershipOf } from './memberships.js'
 
 /** A member as the rest of the server works with it; `userId` is '' while the member has no account. */
@@ -240,7 +240,7 @@ export function updateMember(store: Store, comUserId: string, fields: Pick<Membe
   return view(store, member)
 }
 
-/** Takes the member out of the enterprise, with his membership. */
+/** Takes the member out of the enterprise, with his membership; his sessions there go to the personal space. */
 export function removeMember(store: Store, comUserId: string): void {
   const state = slice(store)
   const member = state.members.get(comUserId)
@@ -249,6 +249,7 @@ export function removeMember(store: Store, comUserId: string): void {
   if (!member.userId) return
   const kept = store.memberships.filter((membership) => !(membership.userId === member.userId && membership.companyId === member.companyId))
   store.memberships.splice(0, store.memberships.length, ...kept)
+  closeSpacesOf(store, member.userId, member.companyId)
 }
 
 /** The record the member endpoints answer with. */
@@ -322,4 +323,35 @@ export function membersUnder(store: Store, companyId: string, virtualCode: strin
       .map((department) => department.orgId),
   )
   return membersOf(store, companyId).filter((member) => member.orgIds.some((orgId) => codes.has(orgId)))
+}
+
+// Who may do what.
+
+/** The enterprise a request works on: the one it names, else the session's enterprise space. */
+export function requestedCompany(named: string | undefined, space: SpaceChoice): string {
+  if (named) return named
+  return space.spaceType === '2' ? space.companyId : ''
+}
+
+/** Members read their enterprise's departments and members. */
+export function canRead(store: Store, userId: string, companyId: string): boolean {
+  return store.companies.has(companyId) && membershipOf(store, userId, companyId) !== undefined
+}
+
+/** Administrators change them. */
+export function canManage(store: Store, userId: string, companyId: string): boolean {
+  return store.companies.has(companyId) && membershipOf(store, userId, companyId)?.roles.includes('01') === true
+}
+
+const PERSONAL_SPACE: SpaceChoice = {
+  spaceType: '1', companyId: '', companyName: '', companyCode: '', legalPersonName: '', legalPersonIdCard: '', userRoleList: [], isAgent: 0,
+}
+
+/** A removed member's phones and account leave the enterprise's space for the personal one. */
+function closeSpacesOf(store: Store, userId: string, companyId: string): void {
+  for (const session of store.sessions.values()) {
+    if (session.userId === userId && session.space?.companyId === companyId) session.space = { ...PERSONAL_SPACE }
+  }
+  const user = store.users.get(userId)
+  if (user?.spaceType === '2' && user.companyId === companyId) Object.assign(user, structuredClone(PERSONAL_SPACE))
 }
