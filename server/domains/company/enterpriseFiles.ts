@@ -1,5 +1,6 @@
 // What the enterprise pages show beyond the company record: the logo, the business licence and the
-// time of authentication. The pictures are drawn here (demo artwork) and served only to members.
+// time of authentication. The demo's pictures are drawn here; a licence submitted with an
+// authentication is kept as sent. Both are served only to members.
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { loginExpired } from '../../scripted.js'
@@ -9,12 +10,20 @@ import { membershipOf } from './memberships.js'
 
 type Rgb = readonly [number, number, number]
 
+/** A licence picture that the agent submitted, as sent. */
+export interface UploadedPicture {
+  bytes: Buffer
+  mediaType: RasterType
+}
+
 interface EnterpriseExtras {
   hasLogo: boolean
   hasLicense: boolean
   inputDate: string
   /** The colour of its demo pictures. */
   color: Rgb
+  /** Takes the place of the drawn licence. */
+  license?: UploadedPicture
 }
 
 const DEMO_EXTRAS: Record<string, EnterpriseExtras> = {
@@ -41,7 +50,50 @@ export function enterpriseExtras(store: Store, companyId: string): { logoUrl: st
   return {
     logoUrl: extras?.hasLogo ? fileUrl(companyId, 'logo') : '',
     licenseUrl: extras?.hasLicense ? fileUrl(companyId, 'license') : '',
-    inputDate: extras?.inputDate ?? '',
+    // The time of the latest authentication, once there is one; the demo's own before.
+    inputDate: store.companies.get(companyId)?.inputDate ?? extras?.inputDate ?? '',
+  }
+}
+
+/** The picture types a licence may come in: raster pictures only, so nothing served back can run script. */
+export type RasterType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/bmp'
+
+const SIGNATURES: [RasterType, (bytes: Buffer) => boolean][] = [
+  ['image/png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
+  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
+  ['image/webp', (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'],
+  ['image/bmp', (b) => b.subarray(0, 2).toString('latin1') === 'BM'],
+]
+
+/** The largest licence picture taken, as the app limits it. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+/** A body that carries such a picture as Base64 (a third larger) with the form's own fields. */
+export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024
+
+/**
+ * A picture sent as a data URL ("data:image/…;base64,…"), or null when it is not one of the raster
+ * types. The type is read from the bytes themselves, not from what the sender claims.
+ */
+export function readPictureDataUrl(text: string): UploadedPicture | null {
+  const match = /^data:image\/[\w.+-]+;base64,([A-Za-z0-9+/]+={0,2})$/.exec(text)
+  if (!match?.[1]) return null
+  const bytes = Buffer.from(match[1], 'base64')
+  if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) return null
+  const found = SIGNATURES.find(([, test]) => test(bytes))
+  return found ? { bytes, mediaType: found[0] } : null
+}
+
+/** Keeps the licence the agent submitted; the enterprise's pages show it from now on. */
+export function keepLicense(store: Store, companyId: string, picture: UploadedPicture): void {
+  const extras = slice(store)
+  const found = extras.get(companyId)
+  if (found) {
+    found.license = picture
+    found.hasLicense = true
+  } else {
+    extras.set(companyId, { hasLogo: false, hasLicense: true, inputDate: '', color: [31, 111, 209], license: picture })
   }
 }
 
@@ -64,6 +116,7 @@ export function registerEnterpriseFiles(app: FastifyInstance, store: Store): voi
     // Someone else's enterprise is answered like a missing file, so ids cannot be probed.
     if (!extras || !membershipOf(store, user.userId, companyId)) return reply.code(404).send(NOT_FOUND)
     if (file === 'logo.png' && extras.hasLogo) return reply.type('image/png').send(logoPng(extras.color))
+    if (file === 'license.png' && extras.license) return reply.type(extras.license.mediaType).send(extras.license.bytes)
     if (file === 'license.png' && extras.hasLicense) return reply.type('image/png').send(licensePng(extras.color))
     return reply.code(404).send(NOT_FOUND)
   })
