@@ -67,15 +67,15 @@ describe('account deletion', () => {
       certificates: [...store.certificates.values()].filter((cert) => cert.userId === userId).length,
       memberships: store.memberships.filter((membership) => membership.userId === userId).length,
       orders: [...store.orders.values()].filter((order) => order.userId === userId).length,
-      personalSeals: store.seals.filter((seal) => seal.sealType === '1' && seal.userId === userId).length,
+      personalSeals: store.seals.filter((seal) => seal.sealSort !== 2 && seal.userId === userId).length,
     })
     expect(Object.values(ownedBy(DEMO.userId)).every((count) => count > 0)).toBe(true)
-    const enterpriseSeals = store.seals.filter((seal) => seal.sealType === '2').length
+    const enterpriseSeals = store.seals.filter((seal) => seal.sealSort === 2).length
 
     expect((await post('/delete/user', { verifyCode: await ownCode(session, DEMO.phone) }, session)).body.code).toBe(0)
     expect(ownedBy(DEMO.userId)).toEqual({ certificates: 0, memberships: 0, orders: 0, personalSeals: 0 })
     expect(store.platformAccess.filter((access) => access.userId === DEMO.userId)).toEqual([])
-    expect(store.seals.filter((seal) => seal.sealType === '2')).toHaveLength(enterpriseSeals)
+    expect(store.seals.filter((seal) => seal.sealSort === 2)).toHaveLength(enterpriseSeals)
     // Gone, not only unable to find their user: an id may be given out again.
     expect([...store.sessions.values()].filter((kept) => kept.userId === DEMO.userId)).toEqual([])
     for (const cookie of [session, otherPhone]) expect((await post('/getUserInfo', {}, cookie)).status).toBe(401)

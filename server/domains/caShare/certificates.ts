@@ -4,6 +4,7 @@ import type { CertificateSummary } from '@/api/caShare'
 import { sm3 } from '../../digest.js'
 import { refuse, type Refusal } from '../../endpoint.js'
 import type { CertificateRecord, PlatformRequest, SpaceChoice, StoredUser, Store } from '../../store.js'
+import { isUsable, sealsOf } from '../seal/seals.js'
 
 export const MAX_WRONG_PINS = 5
 export const PIN_LOCK_MS = 10 * 60 * 1000
@@ -99,12 +100,12 @@ export function checkHolder(usable: Usable, sent: { deviceCode?: string; pin: st
 /** The seals of a kind in use in the current space: personal ones in the personal space, the enterprise's with its certificate. */
 export function activeSeals(store: Store, user: StoredUser, space: SpaceChoice, sealType: '1' | '2') {
   const usable = usableCertificates(store, user, space)
-  return store.seals
-    .filter((seal) => seal.status === '1' && seal.sealType === sealType)
+  return sealsOf(store)
+    .filter((seal) => isUsable(seal) && seal.sealSort === Number(sealType))
     .filter((seal) =>
       sealType === '1'
         ? space.spaceType !== '2' && seal.userId === user.userId
         : space.spaceType === '2' && seal.companyId === space.companyId && usable.some((u) => u.certificate.certType === '2'),
     )
-    .map(({ sealId, sealType: kind, sealName, sealData }) => ({ sealId, sealType: kind, sealName, sealData }))
+    .map(({ sealId, sealName, sealData }) => ({ sealId, sealType, sealName, sealData }))
 }

@@ -4,6 +4,7 @@ import type { SealsReply } from '@/api/chooseSeal'
 import { conditional, defineEndpoint, refuse, required, type Reply } from '../../endpoint.js'
 import { isExpired } from '../caShare/platformRequests.js'
 import { spaceOf, type SealRecord, type Session, type Store, type StoredUser } from '../../store.js'
+import { isUsable, sealsOf } from '../seal/seals.js'
 
 /** The seal each PC request was given, by request id. */
 const choices = new WeakMap<Store, Map<string, string>>()
@@ -16,9 +17,9 @@ function usableSeals(store: Store, session: Session, user: StoredUser, userType:
   const space = spaceOf(session, user)
   if (userType === '1') {
     if (space.spaceType !== '2' || !space.companyId) return null
-    return store.seals.filter((seal) => seal.sealType === '2' && seal.companyId === space.companyId && seal.status === '1')
+    return sealsOf(store).filter((seal) => seal.sealSort === 2 && seal.companyId === space.companyId && isUsable(seal))
   }
-  return store.seals.filter((seal) => seal.sealType === '1' && seal.userId === user.userId && seal.status === '1')
+  return sealsOf(store).filter((seal) => seal.sealSort === 1 && seal.userId === user.userId && isUsable(seal))
 }
 
 const ownerFields = { userType: required('string'), userAccount: conditional('string'), userId: conditional('string') } as const

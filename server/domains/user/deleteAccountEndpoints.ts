@@ -18,12 +18,12 @@ function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (drop(list[i] as T)) list.splice(i, 1)
 }
 
-/** Everything of the account: its record, real name, certificates with their grants, personal seals, places in enterprises, orders and sessions. */
+/** Everything of the account: its record, real name, certificates with their grants, personal and staff seals, places in enterprises, orders and sessions. */
 function deleteAccountData(store: Store, userId: string, current: Session): void {
   const certIds = new Set([...store.certificates.values()].filter((cert) => cert.userId === userId).map((cert) => cert.certId))
   for (const certId of certIds) store.certificates.delete(certId)
   removeWhere(store.certAuthorisations, (grant) => grant.userId === userId || certIds.has(grant.certId))
-  removeWhere(store.seals, (seal) => seal.sealType === '1' && seal.userId === userId)
+  removeWhere(store.seals, (seal) => seal.sealSort !== 2 && seal.userId === userId)
   removeWhere(store.memberships, (membership) => membership.userId === userId)
   removeWhere(store.platformAccess, (access) => access.userId === userId)
   for (const [orderId, order] of store.orders) if (order.userId === userId) store.orders.delete(orderId)
