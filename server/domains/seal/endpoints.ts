@@ -175,22 +175,17 @@ function sealChange<const F extends Record<string, { type: 'string'; required: t
 }
 
 export const sealEndpoints = [
-  defineEndpoint({
-    path: '/seal/getRectanglePersonalSeal',
-    method: 'POST',
-    encoding: 'json',
-    fields: nameTemplateFields,
-    auth: true,
-    handler: ({ input }): Reply<DrawnSealReply> => drawNameSeal(input),
-  }),
-  defineEndpoint({
-    path: '/seal/getSquarePersonSeal',
-    method: 'POST',
-    encoding: 'json',
-    fields: nameTemplateFields,
-    auth: true,
-    handler: ({ input }): Reply<DrawnSealReply> => drawNameSeal(input),
-  }),
+  // The rectangle and the square name seal take the same template fields.
+  ...['/seal/getRectanglePersonalSeal', '/seal/getSquarePersonSeal'].map((path) =>
+    defineEndpoint({
+      path,
+      method: 'POST',
+      encoding: 'json',
+      fields: nameTemplateFields,
+      auth: true,
+      handler: ({ input }): Reply<DrawnSealReply> => drawNameSeal(input),
+    }),
+  ),
   defineEndpoint({
     path: '/seal/getCompanySeal',
     method: 'POST',
