@@ -41,3 +41,18 @@ export function applyJoinCompany(application: JoinRequest): Promise<ReplyEnvelop
 export function delOrdinaryApply(applyId: string): Promise<ReplyEnvelope> {
   return getApp().$http({ url: '/employeeAudit/delOrdinaryApply', method: 'POST', data: { applyId } })
 }
+
+/** An enterprise a user may ask to join. */
+export interface JoinableEnterprise {
+  companyId: string
+  companyName: string
+}
+
+export interface EnterpriseSearchReply {
+  data: JoinableEnterprise[]
+}
+
+/** Authenticated enterprises whose name holds the text. */
+export function listByCompanyName(companyName: string): Promise<ReplyEnvelope<EnterpriseSearchReply>> {
+  return getApp().$http<EnterpriseSearchReply>({ url: '/company/listByCompanyName', method: 'get', data: { companyName } })
+}

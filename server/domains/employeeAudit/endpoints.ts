@@ -2,6 +2,7 @@ import type { WaitCountReply } from '@/api/employeeAudit'
 import { defineEndpoint, type Reply } from '../../endpoint.js'
 import { waitingWork } from '../company/memberships.js'
 import { spaceOf } from '../../store.js'
+import { waitingRequests } from './joinEndpoints.js'
 
 export const employeeAuditEndpoints = [
   defineEndpoint({
@@ -11,8 +12,10 @@ export const employeeAuditEndpoints = [
     fields: {},
     auth: true,
     handler: ({ store, session, user }): Reply<WaitCountReply> => {
-      const work = waitingWork(store, user, spaceOf(session, user))
-      return 'code' in work ? work : { code: 0, message: '成功', count: work.joinRequests }
+      // The administrators' check of the other counters; the count is of the requests themselves.
+      const space = spaceOf(session, user)
+      const work = waitingWork(store, user, space)
+      return 'code' in work ? work : { code: 0, message: '成功', count: waitingRequests(store, space.companyId) }
     },
   }),
 ]
