@@ -367,7 +367,7 @@ describe('moving between the steps', () => {
   it('brings the chooser back from the legal step with that method chosen, and from a failed result', async () => {
     const { h, companyId } = await openEnterprise({ authStatus: '10', authType: '10' })
     expect(h.page.querySelector('.auth-type__box--chosen')?.textContent).toContain('对公打款认证')
-    await h.tap('法定代表人认证（即时认证）')
+    await h.tap('法定代表人认证')
     await h.tap('下一步')
     await h.tap('法人切换')
     expect(h.page.querySelector('.auth-type__box--chosen')?.textContent).toContain('法定代表人认证')
