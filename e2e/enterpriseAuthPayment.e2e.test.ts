@@ -1,13 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import { authenticationOf } from '../server/domains/company/authentications'
-import { DEMO_LICENCE } from '../server/domains/baidubce/endpoints'
+import { openSwitcher, settledScreenshot, submitNewEnterprise } from './enterpriseAuthSteps'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { logInBySms } from './session'
 
-// Any raster picture stands for the photo of a licence: the demo's reader knows one enterprise.
-const LICENCE_PHOTO = readFileSync(fileURLToPath(new URL('../public/static/images/enterprise.png', import.meta.url)))
 const COMPANY_NAME = '远帆贸易有限公司'
 const LEGAL_ID = '330106198204153011'
 const ACCOUNT = '6214830101234567'
@@ -15,44 +11,13 @@ const ACCOUNT = '6214830101234567'
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
 const hash = (app: RunningApp) => app.page.evaluate(() => decodeURIComponent(location.hash))
 const navTitle = (app: RunningApp) => visiblePage(app).locator('.page__nav-title')
-const home = (app: RunningApp) => app.page.locator('section.page:visible .home')
-
-/** A screenshot once the loading indicator, any toast and any transition have gone. */
-async function settledScreenshot(app: RunningApp, name: string): Promise<void> {
-  await app.page.locator('.overlay-loading').waitFor({ state: 'hidden' })
-  await app.page.locator('.overlay-toast').waitFor({ state: 'hidden' })
-  await app.page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  await app.screenshot(name)
-}
-
-async function openSwitcher(app: RunningApp) {
-  await home(app).locator('.switch-space__name').click()
-  const popup = app.page.locator('.switch-space__popup')
-  await popup.waitFor()
-  return popup
-}
 
 describeBrowser('enterprise authentication by a payment to the corporate account', () => {
   it('registers the account with its bank, checks the amount paid into it and lands on the home tab with the enterprise authenticated', async () => {
     const app = await startApp()
     await logInBySms(app, '13800000001')
-    await app.open('/pages/index/index')
-    await (await openSwitcher(app)).getByRole('button', { name: '认证新企业' }).click()
-    await expect.poll(() => hash(app)).toBe('#/pages/enterpriseAuth/index')
-
-    const form = visiblePage(app)
-    await form.getByRole('button', { name: '上传营业执照' }).click()
-    const chooser = app.page.waitForEvent('filechooser')
-    await app.page.locator('.van-action-sheet').getByText('相册', { exact: true }).click()
-    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: LICENCE_PHOTO })
-    await expect.poll(() => form.getByPlaceholder('请输入企业名称').inputValue()).toBe(DEMO_LICENCE.enterpriseName)
-    // Another enterprise than the reader's: the name is typed over.
-    await form.getByPlaceholder('请输入企业名称').fill(COMPANY_NAME)
-    await form.getByPlaceholder('请输入法人身份证号').fill(LEGAL_ID)
-    await form.getByRole('button', { name: '下一步' }).click()
-
-    await expect.poll(() => hash(app)).toMatch(/^#\/pages\/enterpriseAuth\/index\?companyId=c/)
-    const companyId = /companyId=([^&]+)/.exec(await hash(app))?.[1] ?? ''
+    // Another enterprise than the licence reader's: its name is typed over.
+    const companyId = await submitNewEnterprise(app, { idCard: LEGAL_ID, companyName: COMPANY_NAME })
     await visiblePage(app).getByRole('radio', { name: /对公打款认证/ }).click()
     await visiblePage(app).getByRole('button', { name: '下一步' }).click()
 
