@@ -93,7 +93,8 @@ describe('enterprise list', () => {
     expect(h.server.dev.lastReceived('/company/user/isAgent')?.query).toEqual({ companyId: expect.any(String) })
     if (opens === 'detail') expect(h.route).toBe(DETAIL)
     else expect(h.platform.navigator.top?.url).toBe(opens)
-    expect(h.events('loading')).toEqual([])
+    // The list itself waits for nothing; the authentication page loads its enterprise.
+    expect(h.events('loading').map((event) => event.title)).toEqual(opens === 'detail' ? [] : ['加载中'])
   })
 
   it('opens nothing when the agent test is refused or fails in transport', async () => {

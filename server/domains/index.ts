@@ -7,6 +7,7 @@ import { appVersionEndpoints } from './appVersion/endpoints.js'
 import { areaEndpoints } from './area/endpoints.js'
 import { auditEndpoints } from './audit/endpoints.js'
 import { authEndpoints } from './auth/endpoints.js'
+import { baidubceEndpoints } from './baidubce/endpoints.js'
 import { caEndpoints } from './ca/endpoints.js'
 import { caShareEndpoints } from './caShare/endpoints.js'
 import { certApplicationEndpoints } from './certApplication/endpoints.js'
@@ -16,7 +17,14 @@ import { certPageEndpoints } from './cert/certPageEndpoints.js'
 import { certSealAuthEndpoints } from './certSealAuth/endpoints.js'
 import { chooseSealEndpoints } from './chooseSeal/endpoints.js'
 import { companyEndpoints } from './company/endpoints.js'
+import { companySearchEndpoints } from './company/companySearchEndpoints.js'
+import { transferEndpoints } from './company/transferEndpoints.js'
+import { enterpriseAuthEndpoints } from './company/authEndpoints.js'
+import { legalPersonEndpoints } from './company/legalPersonEndpoints.js'
 import { myEnterpriseEndpoints } from './company/myEnterpriseEndpoints.js'
+import { orgEndpoints } from './company/orgEndpoints.js'
+import { memberEndpoints } from './company/memberEndpoints.js'
+import { payEndpoints } from './company/payEndpoints.js'
 import { employeeCertEndpoints } from './company/employeeCertEndpoints.js'
 import { documentEndpoints } from './documents/endpoints.js'
 import { employeeAuditEndpoints } from './employeeAudit/endpoints.js'
@@ -28,6 +36,7 @@ import { orderPayEndpoints } from './order/payEndpoints.js'
 import { projectEndpoints } from './project/endpoints.js'
 import { qrCodeEndpoints } from './qrCode/endpoints.js'
 import { realNameEndpoints } from './realName/endpoints.js'
+import { sealEndpoints } from './seal/endpoints.js'
 import { sendEndpoints } from './send/endpoints.js'
 import { spaceEndpoints } from './space/endpoints.js'
 import { usageRecordEndpoints } from './usageRecord/endpoints.js'
@@ -47,7 +56,15 @@ export const endpoints: readonly Endpoint[] = [
   ...certPageEndpoints,
   ...realNameEndpoints,
   ...companyEndpoints,
+  ...companySearchEndpoints,
+  ...transferEndpoints,
+  ...orgEndpoints,
+  ...memberEndpoints,
   ...myEnterpriseEndpoints,
+  ...payEndpoints,
+  ...enterpriseAuthEndpoints,
+  ...legalPersonEndpoints,
+  ...baidubceEndpoints,
   ...employeeCertEndpoints,
   ...spaceEndpoints,
   ...employeeAuditEndpoints,
@@ -72,4 +89,5 @@ export const endpoints: readonly Endpoint[] = [
   ...invoiceEndpoints,
   ...appVersionEndpoints,
   ...usageRecordEndpoints,
+  ...sealEndpoints,
 ]

@@ -79,6 +79,8 @@ export const pageList = [
   // Enterprise authentication
   { path: 'pages/enterpriseAuth/index', title: '企业认证' },
   { path: 'pages/enterpriseAuth/legalPersonAuth/wvIndex', title: '企业法人实名认证' },
+  // The web build's page inside that host (and behind the SMS link): it draws its own heading.
+  { path: 'pages/enterpriseAuth/legalPersonAuth/index', title: '企业法人实名认证', options: { customNavigation: true } },
   { path: 'pages/enterpriseAuth/search', title: '搜索' },
   // Enterprise members
   { path: 'pages/enterpriseMembers/index', title: '企业成员' },
@@ -102,7 +104,8 @@ export const pageList = [
   { path: 'pages/seal/personal/detail', title: '印章详情' },
   { path: 'pages/seal/staff/index', title: '员工印章' },
   { path: 'pages/seal/staff/detail', title: '印章详情' },
-  { path: 'pages/seal/setImg/index', title: '设置印模图片' },
+  // Shown in the web view of the host below, under the host's own title bar.
+  { path: 'pages/seal/setImg/index', title: '设置印模图片', options: { customNavigation: true } },
   { path: 'pages/seal/setImg/wvIndex', title: '设置印模图片' },
   // The drawing surface must not move.
   { path: 'pages/signatureByHand/index', title: '个人签名', options: { pullDownRefresh: false, bounce: false } },

@@ -11,3 +11,11 @@ export const SHIELD_BASE_API_KEY = 'shield-base-api'
 export const KEPT_ON_RESET = [SHIELD_ENTERPRISE_KEY, SHIELD_BASE_URL_KEY, SHIELD_BASE_API_KEY, SPACE_KEY, PHONE_NUMBER_KEY] as const
 /** Set after an SMS real-name authentication; the "我的" tab reloads the user when it finds it. */
 export const UPDATE_AUTH_STATUS_KEY = 'update-auth-status'
+/** The bank picked on the bank search page, for the enterprise authentication page to take once. */
+export const BANK_NAME_KEY = 'bank-name'
+
+/** The seal a seal list opened last, as JSON; the detail and resubmission pages read it. */
+export const SEAL_DETAIL_KEY = 'seal-detail'
+
+/** The prepared seal impression that the seal-image pages hand back, as JSON; the calling page takes it. */
+export const IMG_INFO_KEY = 'img-info'
