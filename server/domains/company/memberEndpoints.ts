@@ -3,7 +3,7 @@ import type { CompanyUserReply, MemberPageReply, NameSearchReply, RoleListReply 
 import { conditional, defineEndpoint, refuse, required, type Refusal, type Reply } from '../../endpoint.js'
 import { spaceOf, type RoleCode, type Store, type StoredUser } from '../../store.js'
 import {
-  addMember, canManage, canRead, findDepartment, findMember, memberByPhone, memberReply, membersOf, membersUnder, removeMember, requestedCompany,
+  addMember, canManage, canRead, findDepartment, findMember, memberByPhone, memberReply, membersOf, membersUnder, readableCompany, removeMember, requestedCompany,
   ROLE_NAMES, updateMember, type MemberRow,
 } from './members.js'
 
@@ -71,8 +71,8 @@ export const memberEndpoints = [
     },
     auth: true,
     handler: ({ store, session, user, input }): Reply<MemberPageReply> => {
-      const companyId = requestedCompany(input.companyId, spaceOf(session, user))
-      if (!canRead(store, user.userId, companyId)) return refuse('您不是该企业的成员')
+      const companyId = readableCompany(store, session, user, input.companyId)
+      if (!companyId) return refuse('您不是该企业的成员')
       const page = positive(input.page)
       const limit = positive(input.limit)
       if (!page || !limit || limit > MAX_LIMIT) return refuse('参数错误')
@@ -89,8 +89,8 @@ export const memberEndpoints = [
     fields: { username: required('string'), companyId: required('string'), filterSelf: conditional('string') },
     auth: true,
     handler: ({ store, session, user, input }): Reply<NameSearchReply> => {
-      const companyId = requestedCompany(input.companyId, spaceOf(session, user))
-      if (!canRead(store, user.userId, companyId)) return refuse('您不是该企业的成员')
+      const companyId = readableCompany(store, session, user, input.companyId)
+      if (!companyId) return refuse('您不是该企业的成员')
       const name = input.username.trim()
       const data = withoutSelf(membersOf(store, companyId), user, input.filterSelf)
         .filter((row) => row.userName.includes(name))

@@ -4,7 +4,7 @@
 // by phone number before that number has an account is kept here alone until the account exists.
 import type { Member } from '@/api/companyUser'
 import type { OrgNode } from '@/api/companyOrg'
-import { findUserByPhone, type RoleCode, type SpaceChoice, type Store } from '../../store.js'
+import { findUserByPhone, spaceOf, type RoleCode, type Session, type SpaceChoice, type Store, type StoredUser } from '../../store.js'
 import { membershipOf } from './memberships.js'
 
 /** A member as the rest of the server works with it; `userId` is '' while the member has no account. */
@@ -336,6 +336,12 @@ export function requestedCompany(named: string | undefined, space: SpaceChoice):
 /** Members read their enterprise's departments and members. */
 export function canRead(store: Store, userId: string, companyId: string): boolean {
   return store.companies.has(companyId) && membershipOf(store, userId, companyId) !== undefined
+}
+
+/** The enterprise a reading request works on, when the user is one of its members; else null. */
+export function readableCompany(store: Store, session: Session, user: StoredUser, named: string | undefined): string | null {
+  const companyId = requestedCompany(named, spaceOf(session, user))
+  return canRead(store, user.userId, companyId) ? companyId : null
 }
 
 /** Administrators change them. */

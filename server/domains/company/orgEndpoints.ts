@@ -1,8 +1,8 @@
 // The departments of an enterprise: members read the tree, administrators change it.
 import type { OrgListReply } from '@/api/companyOrg'
 import { defineEndpoint, refuse, required, type Refusal, type Reply } from '../../endpoint.js'
-import { spaceOf, type Store, type StoredUser } from '../../store.js'
-import { addDepartment, canManage, canRead, childDepartments, findDepartment, membersOf, orgTree, removeDepartment, renameDepartment, requestedCompany, type Department } from './members.js'
+import type { Store, StoredUser } from '../../store.js'
+import { addDepartment, canManage, childDepartments, findDepartment, membersOf, orgTree, readableCompany, removeDepartment, renameDepartment, type Department } from './members.js'
 
 const MAX_NAME = 20
 
@@ -31,8 +31,8 @@ export const orgEndpoints = [
     fields: { companyId: required('string') },
     auth: true,
     handler: ({ store, session, user, input }): Reply<OrgListReply> => {
-      const companyId = requestedCompany(input.companyId, spaceOf(session, user))
-      if (!canRead(store, user.userId, companyId)) return refuse('您不是该企业的成员')
+      const companyId = readableCompany(store, session, user, input.companyId)
+      if (!companyId) return refuse('您不是该企业的成员')
       return { code: 0, message: '成功', list: orgTree(store, companyId) }
     },
   }),

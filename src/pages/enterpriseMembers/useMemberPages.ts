@@ -12,7 +12,15 @@ export const MEMBER_PAGE_SIZE = 20
 /** '' while more members are to come and none is asked for. */
 export type LoadStatus = '' | 'loading' | 'nomore'
 
-export function useMemberPages(query: () => { companyId: string; virtualCode: string | undefined }) {
+export interface MemberPagesQuery {
+  companyId: string
+  /** The last level's code; undefined before the tree has come. */
+  virtualCode: string | undefined
+  /** Sent as given; left out when undefined. */
+  filterSelf?: 0 | 1
+}
+
+export function useMemberPages(query: () => MemberPagesQuery) {
   const { ui } = usePlatform()
   const members = shallowRef<Member[]>([])
   const total = ref(0)
@@ -24,7 +32,7 @@ export function useMemberPages(query: () => { companyId: string; virtualCode: st
   let laterPageUnderWay = false
 
   async function loadMemberPage(pageNumber = 1, size = MEMBER_PAGE_SIZE): Promise<void> {
-    const { companyId, virtualCode } = query()
+    const { companyId, virtualCode, filterSelf } = query()
     if (virtualCode === undefined) return
     if (pageNumber === 1) {
       generation++
@@ -37,7 +45,7 @@ export function useMemberPages(query: () => { companyId: string; virtualCode: st
     const asked = generation
     let reply: Awaited<ReturnType<typeof companyUserPage>> | null = null
     try {
-      reply = await companyUserPage({ companyId, userName: '', virtualCode, filterSelf: 0, page: pageNumber, limit: size })
+      reply = await companyUserPage({ companyId, userName: '', virtualCode, ...(filterSelf === undefined ? {} : { filterSelf }), page: pageNumber, limit: size })
     } catch {
       // The HTTP client has shown the failure.
     }
@@ -68,5 +76,5 @@ export function useMemberPages(query: () => { companyId: string; virtualCode: st
     members.value = []
   }
 
-  return { members, total, status, loadMemberPage, loadNextPage, clear }
+  return { members, total, page, status, loadMemberPage, loadNextPage, clear }
 }
