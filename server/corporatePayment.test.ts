@@ -4,7 +4,7 @@ import type { AuthenticationPayRecord } from '../src/api/corporatePay'
 import { enterpriseToAuthenticate, PAYING } from '../test/paymentFixtures'
 import { buildServer, type DevServer } from './app.js'
 import { authenticationOf, beginAuthentication } from './domains/company/authentications.js'
-import { amountInFen, DEMO_BANKS } from './domains/company/payEndpoints.js'
+import { amountInFen, DEMO_BANKS, PAYMENTS_PER_DAY } from './domains/company/payEndpoints.js'
 
 let server: DevServer
 let demo: string
@@ -132,6 +132,18 @@ describe('checking the amount', () => {
     expect(payOf()).toMatchObject({ openBank: '中国银行', checked: false })
     expect((await check(paid(), authId)).code).toBe(0)
     expect(company.authStatus).toBe('30')
+  })
+
+  it('pays into an enterprise account only a few times a day, also across new submissions, so the amount cannot be guessed', async () => {
+    const { company, authId } = enterpriseToAuthenticate(server.dev.store)
+    for (let payment = 0; payment < PAYMENTS_PER_DAY; payment++) {
+      expect((await register(account(authId))).code).toBe(0)
+      expect((await check('0.00', authId)).code).toBe(1)
+    }
+    // A new submission starts a new authentication, not a new day.
+    const again = beginAuthentication(server.dev.store, company.companyId).authId
+    expect(await register(account(again))).toEqual({ code: 1, message: '今日打款次数已达上限，请明天再试' })
+    expect(payOf()).toBeUndefined()
   })
 
   it('does not use up the check on an empty or unreadable amount', async () => {

@@ -45,6 +45,24 @@ export function amountInFen(text: string): number | undefined {
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
+/**
+ * Payments into one enterprise's account a day. Each brings a new amount and a new check, so
+ * without a cap anyone could pay and guess until one of the 99 amounts matched.
+ */
+export const PAYMENTS_PER_DAY = 3
+const DAY = 24 * 60 * 60_000
+const paymentsOf = new WeakMap<Store, Map<string, number[]>>()
+
+/** Counts a payment into the enterprise's account; false when today's are used up. */
+function takePayment(store: Store, companyId: string, now = Date.now()): boolean {
+  let byCompany = paymentsOf.get(store)
+  if (!byCompany) paymentsOf.set(store, (byCompany = new Map()))
+  const recent = (byCompany.get(companyId) ?? []).filter((at) => now - at < DAY)
+  if (recent.length >= PAYMENTS_PER_DAY) return false
+  byCompany.set(companyId, [...recent, now])
+  return true
+}
+
 export const payEndpoints = [
   defineEndpoint({
     path: '/company/select/authentication/pay',
@@ -68,6 +86,7 @@ export const payEndpoints = [
       if (!input.openBank) return refuse('请选择开户银行')
       if (!DEMO_BANKS.includes(input.openBank)) return refuse('暂不支持该开户银行')
       if (!ACCOUNT_DIGITS.test(input.bankAccount)) return refuse('银行账号格式不正确')
+      if (!takePayment(store, company.companyId)) return refuse('今日打款次数已达上限，请明天再试')
       // Each registration is a new payment with its own single check.
       state.pay = { openBank: input.openBank, bankAccount: input.bankAccount, amountFen: randomInt(1, 100), checked: false }
       company.authType = '10'
