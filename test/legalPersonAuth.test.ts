@@ -207,6 +207,16 @@ describe('the representative\'s page in the app', () => {
     expect(h.globals.$toResult).toBe(false)
   })
 
+  it.each([
+    { message: { status: 'success', text: '企业认证成功' }, stack: ['/pages/result/index'] },
+    { message: {}, stack: ['/pages/index/index'] },
+  ])('opened alone (a reload), leaves for the result or the home tab: $message', async ({ message, stack }) => {
+    const h = await openLoggedIn(`${HOST}?id=abc`)
+    h.platform.deliverWebViewMessage({ type: 'ornivel:message', data: message })
+    await h.settle()
+    expect(h.stack).toEqual(stack)
+  })
+
   it('shows nothing to frame without an id', async () => {
     const h = await openLoggedIn(HOST)
     expect(h.platform.webViews.size).toBe(0)
