@@ -14,8 +14,8 @@ export const LETTER_TRIES = 5
 const PHONE = /^1[3-9]\d{9}$/
 const AUTH_MODES = new Set(['01', '02'])
 
-export const LINK_ENDED = '授权链接已失效，请联系经办人重新发起认证'
-export const TOO_MANY_TRIES = '身份核验失败次数过多，授权链接已失效，请联系经办人重新发起认证'
+const LINK_ENDED = '授权链接已失效，请联系经办人重新发起认证'
+const TOO_MANY_TRIES = '身份核验失败次数过多，授权链接已失效，请联系经办人重新发起认证'
 
 /** A letter SMS as the demo's console shows it; tests read the link from here. */
 export interface LetterSms {
@@ -43,7 +43,7 @@ export function lastLetterSms(store: Store, phone: string): LetterSms | undefine
   return letterState(store).sms.filter((sms) => sms.phone === phone).at(-1)
 }
 
-export const letterPagePath = (shortId: string) => `/#/pages/enterpriseAuth/legalPersonAuth/index?id=${encodeURIComponent(shortId)}`
+const letterPagePath = (shortId: string) => `/#/pages/enterpriseAuth/legalPersonAuth/index?id=${encodeURIComponent(shortId)}`
 
 /**
  * The enterprise's authentication, waiting for its representative, with a live link. A link still
