@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
 import { authenticationOf, beginAuthentication } from './domains/company/authentications.js'
-import { lastLetterSms, LETTER_TRIES } from './domains/company/legalPersonEndpoints.js'
+import { lastLetterSms, LETTER_SMS_DAILY, LETTER_SMS_GAP_MS, LETTER_TRIES } from './domains/company/legalPersonEndpoints.js'
 import type { CompanyRecord } from './store.js'
 
 const COMPANY = 'c2901'
@@ -75,6 +75,24 @@ describe('starting the authorisation', () => {
     expect(((await qrCode()).company as Body).shortId).toBe(shortId)
     expect(await send(REP_PHONE)).toEqual({ code: 0, message: '发送成功' })
     expect(lastLetterSms(server.dev.store, REP_PHONE)?.url).toMatch(new RegExp(`/#/pages/enterpriseAuth/legalPersonAuth/index\\?id=${String(shortId)}$`))
+  })
+
+  it('sends one letter SMS a minute for an enterprise, and a few a day', async () => {
+    submitted()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      expect(await send(REP_PHONE)).toEqual({ code: 0, message: '发送成功' })
+      // Another number does not start another minute.
+      expect(await send('13900000008')).toEqual({ code: 1, message: '短信发送过于频繁，请60秒后再试' })
+      for (let sent = 1; sent < LETTER_SMS_DAILY; sent++) {
+        vi.setSystemTime(Date.now() + LETTER_SMS_GAP_MS)
+        expect((await send(REP_PHONE)).code).toBe(0)
+      }
+      vi.setSystemTime(Date.now() + LETTER_SMS_GAP_MS)
+      expect(await send(REP_PHONE)).toEqual({ code: 1, message: '今日短信发送次数已达上限，请明天再试' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('issues a new link once the old one has expired', async () => {

@@ -22,6 +22,21 @@ export interface LetterSms {
   phone: string
   companyId: string
   url: string
+  /** When it was sent (ms since the epoch). */
+  at: number
+}
+
+/** One letter SMS a minute for an enterprise, and a few a day, as an SMS gateway allows. */
+export const LETTER_SMS_GAP_MS = 60_000
+export const LETTER_SMS_DAILY = 5
+const DAY = 24 * 60 * 60_000
+
+/** Why the enterprise may not send another letter SMS now, if it may not. */
+function letterSmsRefusal(store: Store, companyId: string, now: number): string | undefined {
+  const sent = letterState(store).sms.filter((sms) => sms.companyId === companyId && now - sms.at < DAY)
+  if (sent.some((sms) => now - sms.at < LETTER_SMS_GAP_MS)) return '短信发送过于频繁，请60秒后再试'
+  if (sent.length >= LETTER_SMS_DAILY) return '今日短信发送次数已达上限，请明天再试'
+  return undefined
 }
 
 interface LetterState {
@@ -108,8 +123,11 @@ export const legalPersonEndpoints = [
       const started = startLetter(store, user, input.companyId, input.authMode)
       if ('message' in started) return started
       const { company, state } = started
+      const now = Date.now()
+      const tooMany = letterSmsRefusal(store, company.companyId, now)
+      if (tooMany) return refuse(tooMany)
       const url = originOf(request) + letterPagePath(state.shortId ?? '')
-      letterState(store).sms.push({ phone: input.phoneNumber, companyId: company.companyId, url })
+      letterState(store).sms.push({ phone: input.phoneNumber, companyId: company.companyId, url, at: now })
       // The demo has no SMS gateway: the console stands in for the representative's phone.
       announce(`[演示短信] ${input.phoneNumber}：${company.companyName}的企业认证授权书待您签署，请打开 ${url}`)
       return { code: 0, message: '发送成功' }
