@@ -50,6 +50,9 @@ describe('members of an enterprise', () => {
     const again = addMember(store, 'c2001', { userId: '', userName: '别名', phoneNumber: '13800000002' })
     expect(again.comUserId).toBe(added.comUserId)
     expect(store.memberships.filter((m) => m.userId === 'u1002')).toHaveLength(1)
+    // An account is known by its own number, whatever number came with it.
+    const byId = addMember(store, 'c2002', { userId: 'u1002', userName: '李四', phoneNumber: '13999999999' })
+    expect(byId).toMatchObject({ userId: 'u1002', phoneNumber: '13800000002' })
     expect(membersUnder(store, 'c2001', tech.virtualCode).map((row) => row.comUserId)).toContain(added.comUserId)
 
     removeMember(store, added.comUserId)

@@ -224,7 +224,9 @@ export function addMember(
   if (existing) return existing
   if (user && !membershipOf(store, user.userId, companyId)) store.memberships.push({ userId: user.userId, companyId, roles: [...roles], isAgent: 0 })
   const orgIds = (fields.orgIds ?? []).filter((orgId) => departmentOf(state, orgId)?.companyId === companyId)
-  const member = storeMember(store, state, companyId, { ...fields, userId: user?.userId ?? '', roles, orgIds })
+  // A registered member is known by his account's number.
+  const phoneNumber = user?.userAccount || fields.phoneNumber
+  const member = storeMember(store, state, companyId, { ...fields, phoneNumber, userId: user?.userId ?? '', roles, orgIds })
   return view(store, member)
 }
 
