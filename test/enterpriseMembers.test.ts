@@ -353,6 +353,19 @@ describe('showing again', () => {
     expect(h.received('/employeeAudit/countWaitAudit')).toHaveLength(4)
   })
 
+  it('loads no members on a show before the first tree came: the tree\'s own load brings them', async () => {
+    const h = await openLoggedIn('/pages/own/about', { fakeTimers: true })
+    const held = h.hold('/company/org/list')
+    await h.platform.navigator.navigateTo(MEMBERS)
+    await h.settle()
+    h.globals.$updateList = true
+    await h.reshow()
+    expect(pagesAsked(h)).toEqual([])
+    await held.release()
+    expect(pagesAsked(h)).toHaveLength(1)
+    expect(names(h)[0]).toBe(DEMO_USER.name)
+  })
+
   it('asks a user who is no administrator for no count', async () => {
     const h = await open()
     const membership = membershipOf(h.server.dev.store, DEMO_USER.userId, XINGHE.companyId)!

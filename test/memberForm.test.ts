@@ -83,6 +83,19 @@ describe('new member', () => {
     expect(h.page.textContent).toContain('钱多多')
   })
 
+  it('ignores a second tap on "保存" until the reply came', async () => {
+    const h = await openForm()
+    await h.type('请输入姓名', '钱多多')
+    await h.type('请输入手机号', '13912340000')
+    await chooseDepartments(h, '财务部')
+    const held = h.hold('/company/user/save')
+    await h.tap('保存')
+    await h.tap('保存')
+    await held.release()
+    expect(h.received('/company/user/save')).toHaveLength(1)
+    expect(h.route).toBe(MEMBERS)
+  })
+
   it.each([
     ['手机号', '请输入手机号', '1391234', '手机号格式不正确'],
     ['手机号', '请输入手机号', '23912340000', '手机号格式不正确'],
