@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
 import { PERSONAL_SEAL_PNG } from './demoSeals.js'
+import { membersOf } from './domains/company/members.js'
 import { AUDIT_DELAY_MS } from './domains/seal/seals.js'
 import { sessionIdFromCookie } from './session.js'
 import { newAccount, ownSpace, type RoleCode } from './store.js'
@@ -83,19 +84,22 @@ describe('seal lists', () => {
 
   it('show an administrator the staff seals of his enterprise\'s employees, and nobody else', async () => {
     const admin = sessionIn('u1003', 'c2001')
+    const comUserId = membersOf(server.dev.store, 'c2001').find((member) => member.userId === 'u1001')!.comUserId
     expect(await get(admin, '/company/user/employeeSealList')).toEqual({
-      code: 0, message: '成功', data: [{ comUserId: 'u1001', credentialsName: '张晓明', sealCount: 2, sealData: seal('s3031')!.sealData }],
+      code: 0, message: '成功', data: [{ comUserId, credentialsName: '张晓明', sealCount: 2, sealData: seal('s3031')!.sealData }],
     })
-    const detail = (await get(admin, '/company/user/employeeSealDetail?comUserId=u1001')) as Body & { sealList: Seal[] }
+    const detail = (await get(admin, `/company/user/employeeSealDetail?comUserId=${comUserId}`)) as Body & { sealList: Seal[] }
     expect(detail.sealList.map((s) => s.sealId)).toEqual(['s3031', 's3032'])
     // His seals are read, not changed.
     expect(await rename(admin, 's3031', '别人的章')).toEqual({ code: 1, message: '印章不存在' })
 
     const employee = sessionIn('u1002', 'c2001', ['02'])
     expect(await get(employee, '/company/user/employeeSealList')).toEqual({ code: 1, message: '仅企业管理员可查看' })
-    expect(await get(employee, '/company/user/employeeSealDetail?comUserId=u1001')).toEqual({ code: 1, message: '仅企业管理员可查看' })
-    // A staff seal of another enterprise is no employee's of this one.
-    expect(await get(admin, '/company/user/employeeSealDetail?comUserId=u1009')).toEqual({ code: 1, message: '员工不存在' })
+    expect(await get(employee, `/company/user/employeeSealDetail?comUserId=${comUserId}`)).toEqual({ code: 1, message: '仅企业管理员可查看' })
+    // A member of another enterprise is no employee of this one.
+    const atQinghe = membersOf(server.dev.store, 'c2002').find((member) => member.userId === 'u1001')!.comUserId
+    expect(await get(admin, `/company/user/employeeSealDetail?comUserId=${atQinghe}`)).toEqual({ code: 1, message: '员工不存在' })
+    expect(await get(admin, '/company/user/employeeSealDetail?comUserId=cu-none')).toEqual({ code: 1, message: '员工不存在' })
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { SESSION_USER_KEY } from '@/core/storageKeys'
 import { readSessionUser } from '@/core/sessionUser'
+import { membersOf } from '../server/domains/company/members'
 import type { SealRecord } from '../server/store'
 import { DEMO_USER, XINGHE } from './fixtures'
 import { isShown, openLoggedIn, testPage, type AppHarness } from './harness'
@@ -255,8 +256,9 @@ describe('staff seals', () => {
     expect(h.loading).toBeUndefined()
     expect(rows(h)).toEqual(['张晓明的个人印章 印章数量：2'])
     await h.tap('张晓明的个人印章')
-    expect(h.platform.navigator.top?.url).toBe(`/pages/seal/staff/detail?comUserId=${DEMO_USER.userId}`)
-    expect(h.received('/company/user/employeeSealDetail')[0]?.query).toEqual({ comUserId: DEMO_USER.userId })
+    const comUserId = membersOf(h.server.dev.store, XINGHE.companyId).find((member) => member.userId === DEMO_USER.userId)!.comUserId
+    expect(h.platform.navigator.top?.url).toBe(`/pages/seal/staff/detail?comUserId=${comUserId}`)
+    expect(h.received('/company/user/employeeSealDetail')[0]?.query).toEqual({ comUserId })
     const seals = [...h.page.querySelectorAll('.staff-seals__row')].map(partsText)
     expect(seals).toHaveLength(2)
     const { validStart, validEnd } = h.server.dev.store.seals.find((seal) => seal.sealId === 's3031')!

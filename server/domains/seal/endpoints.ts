@@ -4,6 +4,7 @@
 import type { DrawnSealReply, SealListReply, SealSaveRequest, StaffSealDetailReply, StaffSealListReply } from '@/api/seal'
 import { conditional, defineEndpoint, pathValue, refuse, required, type Endpoint, type InputOf, type Refusal, type Reply } from '../../endpoint.js'
 import type { SealRecord, Session, Store, StoredUser } from '../../store.js'
+import { findMember, membersOf } from '../company/members.js'
 import { membershipOf } from '../company/memberships.js'
 import { base64, COMPANY_SEAL_SIZES, companySealPng, nameSealPng } from './drawing.js'
 import {
@@ -293,14 +294,12 @@ export const sealEndpoints = [
     handler: ({ store, session, user }): Reply<StaffSealListReply> => {
       const companyId = administered(store, session, user)
       if (!companyId) return refuse('仅企业管理员可查看')
-      const data = store.memberships
-        .filter((membership) => membership.companyId === companyId)
-        .flatMap((membership) => {
-          const seals = staffSealsOf(store, companyId, membership.userId)
-          if (seals.length === 0) return []
-          const credentialsName = store.users.get(membership.userId)?.credentialsName ?? ''
-          return [{ comUserId: membership.userId, credentialsName, sealCount: seals.length, sealData: seals[0]?.sealData ?? '' }]
-        })
+      const data = membersOf(store, companyId).flatMap((member) => {
+        const seals = member.userId ? staffSealsOf(store, companyId, member.userId) : []
+        if (seals.length === 0) return []
+        const credentialsName = store.users.get(member.userId)?.credentialsName || member.userName
+        return [{ comUserId: member.comUserId, credentialsName, sealCount: seals.length, sealData: seals[0]?.sealData ?? '' }]
+      })
       return { code: 0, message: '成功', data }
     },
   }),
@@ -313,8 +312,9 @@ export const sealEndpoints = [
     handler: ({ store, session, user, input }): Reply<StaffSealDetailReply> => {
       const companyId = administered(store, session, user)
       if (!companyId) return refuse('仅企业管理员可查看')
-      if (!membershipOf(store, input.comUserId, companyId)) return refuse('员工不存在')
-      return { code: 0, message: '成功', sealList: staffSealsOf(store, companyId, input.comUserId).map(sealReply) }
+      const member = findMember(store, input.comUserId)
+      if (!member || member.companyId !== companyId) return refuse('员工不存在')
+      return { code: 0, message: '成功', sealList: member.userId ? staffSealsOf(store, companyId, member.userId).map(sealReply) : [] }
     },
   }),
   defineEndpoint({
