@@ -108,6 +108,16 @@ describe('enterprise seal list', () => {
     expect(h.page.querySelector('.notice-bar')).toBeNull()
   })
 
+  it('loads nothing more once the change query has ended the session', async () => {
+    const h = await openLoggedIn('/pages/test/blank', { pages: [blank], fakeTimers: true })
+    h.server.dev.script('/company/isChangeCompany', { status: 401 })
+    await h.platform.navigator.navigateTo(ENTERPRISE_LIST)
+    await h.advance(0)
+    expect(h.route).toBe('/pages/certification/chooseLogin')
+    expect(h.received('/seal/list')).toEqual([])
+    expect(h.received('/cert/enterpriseCertInfo')).toEqual([])
+  })
+
   it('hands the tapped seal over as received: the agent resubmits a failed one, any other seal opens its detail', async () => {
     const h = await openAs(ENTERPRISE_LIST)
     const received = (await listOf(h)) as Record<string, unknown>[]
