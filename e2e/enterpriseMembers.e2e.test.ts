@@ -22,9 +22,9 @@ describeBrowser('enterprise members', () => {
     await logInBySms(app, '13800000001')
     await app.open('/pages/enterpriseMembers/index')
     await expect.poll(() => navTitle(app).textContent()).toBe('企业成员')
-    const crumbs = visiblePage(app).locator('.members__crumb')
+    const crumbs = visiblePage(app).locator('.org-breadcrumb__level')
     await expect.poll(() => crumbs.allTextContents()).toEqual(['星河数码科技有限公司'])
-    await expect.poll(() => visiblePage(app).locator('.members__name').count()).toBe(7)
+    await expect.poll(() => visiblePage(app).locator('.members__list .member-row__name').count()).toBe(7)
     await idle(app)
     await app.screenshot('members-list')
 
@@ -66,7 +66,7 @@ describeBrowser('enterprise members', () => {
 
     await visiblePage(app).getByText('运维部', { exact: true }).click()
     await expect.poll(() => crumbs.allTextContents()).toEqual(['星河数码科技有限公司', '运维部'])
-    await expect.poll(() => visiblePage(app).locator('.members__name').allTextContents()).toEqual(['吴昊'])
+    await expect.poll(() => visiblePage(app).locator('.members__list .member-row__name').allTextContents()).toEqual(['吴昊'])
     await visiblePage(app).getByText('吴昊').click()
     await expect.poll(() => navTitle(app).textContent()).toBe('个人信息')
     await expect.poll(() => visiblePage(app).locator('.member-detail__row').allTextContents()).toEqual([
@@ -79,7 +79,7 @@ describeBrowser('enterprise members', () => {
     await visiblePage(app).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => navTitle(app).textContent()).toBe('搜索')
     await visiblePage(app).getByPlaceholder('请输入成员名称').fill('吴')
-    await expect.poll(() => visiblePage(app).locator('.member-search__row').allTextContents()).toEqual([expect.stringContaining('吴昊')])
+    await expect.poll(() => visiblePage(app).locator('.member-row').allTextContents()).toEqual([expect.stringContaining('吴昊')])
     await idle(app)
     await app.screenshot('members-search')
   })

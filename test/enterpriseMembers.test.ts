@@ -11,10 +11,10 @@ const PAGE = '/company/user/page'
 const open = (options: OpenOptions = {}) => openLoggedIn(MEMBERS, { fakeTimers: true, ...options })
 
 const texts = (h: AppHarness, selector: string) => [...h.page.querySelectorAll(selector)].map((el) => (el.textContent ?? '').trim())
-const crumbs = (h: AppHarness) => texts(h, '.members__crumb')
-const linkCrumbs = (h: AppHarness) => texts(h, '.members__crumb--link')
+const crumbs = (h: AppHarness) => texts(h, '.org-breadcrumb__level')
+const linkCrumbs = (h: AppHarness) => texts(h, '.org-breadcrumb__level--link')
 const children = (h: AppHarness) => texts(h, '.members__org-name')
-const names = (h: AppHarness) => texts(h, '.members__name')
+const names = (h: AppHarness) => texts(h, '.members__list .member-row__name')
 const loadMore = (h: AppHarness) => (h.isVisible('.members__more') ? texts(h, '.members__more')[0] : null)
 const pagesAsked = (h: AppHarness) => h.received(PAGE).map((request) => request.query)
 const reachBottom = async (h: AppHarness) => {
@@ -81,7 +81,7 @@ describe('members page', () => {
     expect(children(h)).toEqual(['技术部', '财务部', '市场部'])
     expect(names(h)[0]).toBe(DEMO_USER.name)
     expect(names(h)).toEqual(expect.arrayContaining(['刘强', '王丽', '周婷']))
-    expect(texts(h, '.members__phone')[0]).toBe(DEMO_USER.phone)
+    expect(texts(h, '.members__list .member-row__phone')[0]).toBe(DEMO_USER.phone)
     expect(h.events('loading')).toEqual([
       { kind: 'loading', title: '加载中', mask: true },
       { kind: 'loading', title: '加载中', mask: true },

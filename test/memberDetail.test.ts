@@ -106,7 +106,7 @@ describe('member search', () => {
     expect(h.route).toBe(SEARCH)
     return h
   }
-  const results = (h: AppHarness) => [...h.page.querySelectorAll('.member-search__row')].map((row) => row.textContent?.replace(/\s+/g, ''))
+  const results = (h: AppHarness) => [...h.page.querySelectorAll('.member-row')].map((row) => row.textContent?.replace(/\s+/g, ''))
 
   it('searches once, 500 ms after the last change, with the text as typed, and shows the empty state before', async () => {
     const h = await openSearch()
