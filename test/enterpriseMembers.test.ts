@@ -191,6 +191,21 @@ describe('paging', () => {
     expect(h.events('loading').filter((event) => event.kind === 'loading')).toHaveLength(3)
   })
 
+  it('a refused later page keeps "加载中..." and the next bottom asks for that page again', async () => {
+    const h = await open()
+    addStaff(h, tree(h).orgId, 14)
+    await h.tap(XINGHE.companyName)
+    h.server.dev.script(PAGE, { body: { code: 1, message: '查询失败' } })
+    await reachBottom(h)
+    expect(h.plainToasts()).toEqual(['查询失败'])
+    expect(loadMore(h)).toBe('加载中...')
+    expect(names(h)).toHaveLength(20)
+    await reachBottom(h)
+    expect(pagesAsked(h).map((query) => query.page)).toEqual(['1', '1', '2', '2'])
+    expect(names(h)).toHaveLength(21)
+    expect(loadMore(h)).toBe('没有更多了')
+  })
+
   it('never shows the line in a department without sub-departments, however many members it has', async () => {
     const h = await open()
     addStaff(h, department(h, '财务部').orgId, 25)
