@@ -135,7 +135,8 @@ describe('member lists', () => {
     expect((withoutSelf.list as Row[]).map((row) => row.userId)).not.toContain('u1001')
     const absent = await get('/company/user/page', { companyId: 'c2001', userName: '', virtualCode: root!.virtualCode, page: 1, limit: 100 })
     expect(absent.total).toBe(total)
-    for (const bad of [{ page: 0 }, { limit: 101 }, { page: 'x' }]) expect(await page(root!.virtualCode, bad)).toMatchObject({ code: 1 })
+    const bad: Record<string, string | number>[] = [{ page: 0 }, { limit: 101 }, { page: 'x' }]
+    for (const query of bad) expect(await page(root!.virtualCode, query)).toMatchObject({ code: 1 })
   })
 
   it('answers a member with his roles, departments and registration, to members of his enterprise only', async () => {
@@ -234,8 +235,12 @@ describe('adding, editing and removing members', () => {
     await post('/company/user/save', { roles: role('01'), userName: '李四', phoneNumber: '13800000002', orgList: [tech.orgId] })
     const li = (await rows(root.virtualCode)).find((row) => row.userId === 'u1002')!
     expect(await post('/company/org/save', { orgName: '李四的部门', parentId: root.orgId }, outsider)).toMatchObject({ code: 0 })
+    // His phone works in the enterprise's space: what it says of his role follows too.
+    const session = [...server.dev.store.sessions.values()].find((one) => one.userId === 'u1002')!
+    session.space = { spaceType: '2', companyId: 'c2001', companyName: '星河数码科技有限公司', companyCode: '', legalPersonName: '', legalPersonIdCard: '', userRoleList: [{ roleCode: '01' }], isAgent: 0 }
     await post('/company/user/update', { ...li, roles: role('02'), orgList: [tech.orgId], oldOrgList: [tech.orgId] })
     expect(await post('/company/org/save', { orgName: '又一个部门', parentId: root.orgId }, outsider)).toMatchObject({ code: 1 })
+    expect(session.space).toMatchObject({ spaceType: '2', companyId: 'c2001', userRoleList: [{ roleCode: '02' }], isAgent: 0 })
   })
 
   it('removes members but never the agent nor oneself; a removed user leaves the space', async () => {

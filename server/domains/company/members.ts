@@ -230,7 +230,7 @@ export function addMember(
   return view(store, member)
 }
 
-/** Changes what the member form edits; the roles of a registered member change in his membership. */
+/** Changes what the member form edits; the roles of a registered member change in his membership and his sessions' space. */
 export function updateMember(store: Store, comUserId: string, fields: Pick<MemberRow, 'userName' | 'email' | 'job' | 'roles' | 'orgIds'>): MemberRow | undefined {
   const state = slice(store)
   const member = state.members.get(comUserId)
@@ -238,7 +238,10 @@ export function updateMember(store: Store, comUserId: string, fields: Pick<Membe
   const orgIds = fields.orgIds.filter((orgId) => departmentOf(state, orgId)?.companyId === member.companyId)
   Object.assign(member, { userName: fields.userName, email: fields.email, job: fields.job, roles: [...fields.roles], orgIds: orgIds.length ? orgIds : member.orgIds })
   const membership = member.userId ? membershipOf(store, member.userId, member.companyId) : undefined
-  if (membership) membership.roles = [...fields.roles]
+  if (membership) {
+    membership.roles = [...fields.roles]
+    followMembership(store, member.userId, member.companyId)
+  }
   return view(store, member)
 }
 
@@ -251,7 +254,7 @@ export function removeMember(store: Store, comUserId: string): void {
   if (!member.userId) return
   const kept = store.memberships.filter((membership) => !(membership.userId === member.userId && membership.companyId === member.companyId))
   store.memberships.splice(0, store.memberships.length, ...kept)
-  closeSpacesOf(store, member.userId, member.companyId)
+  followMembership(store, member.userId, member.companyId)
 }
 
 /** The record the member endpoints answer with. */
@@ -355,11 +358,16 @@ const PERSONAL_SPACE: SpaceChoice = {
   spaceType: '1', companyId: '', companyName: '', companyCode: '', legalPersonName: '', legalPersonIdCard: '', userRoleList: [], isAgent: 0,
 }
 
-/** A removed member's phones and account leave the enterprise's space for the personal one. */
-function closeSpacesOf(store: Store, userId: string, companyId: string): void {
+/**
+ * The user's sessions in the enterprise's space, and the account's own space, follow his membership
+ * there: its roles and agent mark, or the personal space once he is no longer a member.
+ */
+function followMembership(store: Store, userId: string, companyId: string): void {
+  const membership = membershipOf(store, userId, companyId)
+  const part: Partial<SpaceChoice> = membership ? { isAgent: membership.isAgent, userRoleList: membership.roles.map((roleCode) => ({ roleCode })) } : PERSONAL_SPACE
   for (const session of store.sessions.values()) {
-    if (session.userId === userId && session.space?.companyId === companyId) session.space = { ...PERSONAL_SPACE }
+    if (session.userId === userId && session.space?.spaceType === '2' && session.space.companyId === companyId) Object.assign(session.space, structuredClone(part))
   }
   const user = store.users.get(userId)
-  if (user?.spaceType === '2' && user.companyId === companyId) Object.assign(user, structuredClone(PERSONAL_SPACE))
+  if (user?.spaceType === '2' && user.companyId === companyId) Object.assign(user, structuredClone(part))
 }
