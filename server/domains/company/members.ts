@@ -362,7 +362,7 @@ const PERSONAL_SPACE: SpaceChoice = {
  * The user's sessions in the enterprise's space, and the account's own space, follow his membership
  * there: its roles and agent mark, or the personal space once he is no longer a member.
  */
-function followMembership(store: Store, userId: string, companyId: string): void {
+export function followMembership(store: Store, userId: string, companyId: string): void {
   const membership = membershipOf(store, userId, companyId)
   const part: Partial<SpaceChoice> = membership ? { isAgent: membership.isAgent, userRoleList: membership.roles.map((roleCode) => ({ roleCode })) } : PERSONAL_SPACE
   for (const session of store.sessions.values()) {
