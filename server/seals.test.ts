@@ -160,11 +160,15 @@ describe('state changes', () => {
     expect(seal('s3013')).toBeUndefined()
   })
 
-  it('delete a personal or staff seal; the holder\'s next effective seal becomes his default', async () => {
+  it('delete a personal or staff seal; the holder\'s next effective seal becomes his default, also when his default is disabled', async () => {
     const cookie = sessionIn('u1001', 'c2001')
     expect(await status(cookie, 's3031', '2')).toMatchObject({ code: 0 })
     expect(seal('s3031')).toBeUndefined()
     expect(seal('s3032')!.isDefault).toBe('1')
+    // No other effective seal: none is the default.
+    expect(await status(cookie, 's3032', '4')).toMatchObject({ code: 0 })
+    expect(seal('s3032')!.isDefault).toBe('0')
+    expect(seal('s3033')!.isDefault).toBe('1')
   })
 })
 

@@ -97,11 +97,15 @@ function removeSeal(store: Store, seal: SealRecord): void {
   const index = store.seals.indexOf(seal)
   if (index >= 0) store.seals.splice(index, 1)
   dueTimes(store).delete(seal.sealId)
-  // The holder keeps a default while he has an effective seal.
-  if (seal.isDefault === '1') {
-    const next = heldAlongside(store, seal).find(isUsable)
-    if (next) next.isDefault = '1'
-  }
+  handOnDefault(store, seal)
+}
+
+/** A default seal that stops serving hands the mark to the holder's next effective seal, if any. */
+function handOnDefault(store: Store, seal: SealRecord): void {
+  if (seal.isDefault !== '1') return
+  seal.isDefault = '0'
+  const next = heldAlongside(store, seal).find(isUsable)
+  if (next) next.isDefault = '1'
 }
 
 /**
@@ -115,7 +119,7 @@ export function changeStatus(store: Store, seal: SealRecord, status: string): Re
   if (status === '4') {
     if (seal.sealStatus !== '1') return refuse('只有生效中的印章可以停用')
     seal.sealStatus = '4'
-    seal.isDefault = '0'
+    handOnDefault(store, seal)
     return null
   }
   if (status === '1') {
