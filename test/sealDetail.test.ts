@@ -83,6 +83,7 @@ describe('enterprise seal detail', () => {
   it.each([
     { action: '停用', status: '1', sent: '4', after: '4' },
     { action: '启用', status: '4', sent: '1', after: '1' },
+    { action: '注销', status: '1', sent: '2', after: '2' },
   ])('$action after the confirmation: the toast, the lists flagged, back to the list', async ({ action, status, sent, after }) => {
     const h = await openDetail(ENTERPRISE_DETAIL, 's3001', { sealStatus: status })
     if (status === '4') stored(h, 's3001')!.sealStatus = '4'
