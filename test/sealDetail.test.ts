@@ -98,6 +98,15 @@ describe('enterprise seal detail', () => {
     expect(stored(h, 's3001')!.sealStatus).toBe(after)
   })
 
+  it('takes a second tap on a state action as nothing while the first is under way', async () => {
+    const h = await openDetail(ENTERPRISE_DETAIL, 's3001')
+    await h.tap('停用')
+    await h.tap('停用')
+    expect(h.modals()).toEqual(['确定停用该印章'])
+    await h.answerModal(true)
+    expect(h.received('/seal/updateSealStatus')).toHaveLength(1)
+  })
+
   it('cancels only after the confirmation, and stays with the server\'s message when refused', async () => {
     const h = await openDetail(ENTERPRISE_DETAIL, 's3001')
     await h.tap('注销')
