@@ -1,5 +1,6 @@
 import { ENTERPRISE_SEAL_PNG, PERSONAL_SEAL_PNG } from './demoSeals.js'
 import { periodEndingIn } from './domains/cert/demoPeriods.js'
+import { demoSealExtras, sealPeriod } from './domains/seal/demoData.js'
 import { sm3 } from './digest.js'
 import { newAccount, type SeedData, type StoredOrder } from './store.js'
 
@@ -101,8 +102,17 @@ export function demoSeed(): SeedData {
       },
     ],
     seals: [
-      { sealId: 's3001', sealType: '2', userId: '', companyId: company.companyId, sealName: '星河数码科技有限公司电子印章', sealData: ENTERPRISE_SEAL_PNG, status: '1' },
-      { sealId: 's3002', sealType: '1', userId: 'u1001', companyId: '', sealName: '张晓明印', sealData: PERSONAL_SEAL_PNG, status: '1' },
+      {
+        sealId: 's3001', sealSort: 2, userId: '', companyId: company.companyId, sealName: '星河数码科技有限公司电子印章', sealCode: '1101080012345',
+        sealType: '01', sealWidth: 40, sealHeight: 40, sealData: ENTERPRISE_SEAL_PNG, sealStatus: '1', auditStatus: '2', failReason: '', isDefault: '0',
+        ...sealPeriod(365), inputDate: '2024-03-18 10:05:12',
+      },
+      {
+        sealId: 's3002', sealSort: 1, userId: 'u1001', companyId: '', sealName: '张晓明印', sealCode: '', sealType: '05', sealWidth: 20, sealHeight: 20,
+        sealData: PERSONAL_SEAL_PNG, sealStatus: '1', auditStatus: '2', failReason: '', isDefault: '1', ...sealPeriod(20), inputDate: '2024-03-16 14:22:08',
+      },
+      // A seal in every state the seal lists mark; none of them serves a stamp.
+      ...demoSealExtras(company.companyId, company.companyName, company.subjectName, 'u1001', 'c2002'),
     ],
     memberships: [
       { userId: 'u1001', companyId: company.companyId, roles: ['01'], isAgent: 1 },

@@ -116,16 +116,32 @@ export interface CertAuthorisation {
 /** An electronic seal; `sealData` is a PNG in Base64 without the data-URL prefix. */
 export interface SealRecord {
   sealId: string
-  /** "1" personal, "2" enterprise. */
-  sealType: '1' | '2'
-  /** The holder of a personal seal. */
+  /** 1 personal, 2 enterprise (the legal-person seal included), 3 staff: a member's own seal for one enterprise. */
+  sealSort: 1 | 2 | 3
+  /** The holder of a personal or staff seal; '' for an enterprise seal. */
   userId: string
-  /** The enterprise of an enterprise seal. */
+  /** The enterprise of an enterprise or staff seal; '' for a personal seal. */
   companyId: string
   sealName: string
+  /** The number printed on an enterprise seal, '' when none. */
+  sealCode: string
+  /** "01" to "06" or "99", as the seal pages label them. */
+  sealType: string
+  /** Millimetres. */
+  sealWidth: number
+  sealHeight: number
   sealData: string
-  /** "1" in use, "0" stopped. */
-  status: '1' | '0'
+  /** "1" effective, "2" cancelled (enterprise seals stay listed so), "4" disabled, "5" in audit. */
+  sealStatus: '1' | '2' | '4' | '5'
+  /** "1" waiting, "2" passed, "3" failed. */
+  auditStatus: '1' | '2' | '3'
+  failReason: string
+  /** "1": the holder's default among his personal (or staff) seals. */
+  isDefault: '0' | '1'
+  /** "YYYY-MM-DD HH:mm:ss". */
+  validStart: string
+  validEnd: string
+  inputDate: string
 }
 
 /** A personal real-name application. */
@@ -229,8 +245,8 @@ export interface StoredOrder extends OrderRecord {
  */
 export type SmsPurpose = 'login' | 'signup' | 'wxBind' | 'ownNumber'
 
-/** The steps a code sent to the logged-in user's own number serves: the real-name check, a certificate's cancellation. */
-export type OwnNumberUse = 'realName' | 'cancelCert'
+/** The steps a code sent to the logged-in user's own number serves: the real-name check, a certificate's cancellation, the agent role's transfer. */
+export type OwnNumberUse = 'realName' | 'cancelCert' | 'transferAgent'
 
 export interface SmsCode {
   phone: string
