@@ -74,7 +74,7 @@ describeBrowser('join requests', () => {
 
     await app.page.locator('section.page:visible .page__nav-back').click()
     await expect.poll(() => navTitle(app).textContent()).toBe('企业成员')
-    const member = visiblePage(app).locator('.members__member', { hasText: '李四' })
+    const member = visiblePage(app).locator('.members__list .member-row', { hasText: '李四' })
     await member.waitFor()
     expect(await member.textContent()).toContain('13800000002')
     await idle(app)

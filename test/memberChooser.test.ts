@@ -31,7 +31,7 @@ const names = (h: AppHarness) => memberRows(h).map((row) => row.querySelector('.
 const rowOf = (h: AppHarness, name: string) => memberRows(h).find((row) => row.querySelector('.member-rows__name')?.textContent === name)!
 const radioOf = (h: AppHarness, name: string) => rowOf(h, name).querySelector<HTMLElement>('.van-radio')!
 const checked = (h: AppHarness) => memberRows(h).filter((row) => row.querySelector('.van-radio__icon--checked')).map((row) => row.querySelector('.member-rows__name')?.textContent)
-const crumbs = (h: AppHarness) => [...h.page.querySelectorAll('.chooser__crumb')].map((el) => el.textContent?.trim())
+const crumbs = (h: AppHarness) => [...h.page.querySelectorAll('.org-breadcrumb__level')].map((el) => el.textContent?.trim())
 const children = (h: AppHarness) => [...h.page.querySelectorAll('.chooser__org-name')].map((el) => el.textContent)
 const confirmButton = (h: AppHarness) => [...h.page.querySelectorAll<HTMLButtonElement>('.van-button')].find((button) => button.textContent?.trim() === '确定')
 const moreLine = (h: AppHarness) => h.page.querySelector('.chooser__more')?.textContent?.trim() ?? null
@@ -95,9 +95,9 @@ describe('browsing the chooser', () => {
     await h.tap('测试组')
     expect(names(h)).toEqual(['赵磊'])
     expect(children(h)).toEqual([])
-    await click(h, h.page.querySelectorAll<HTMLElement>('.chooser__crumb')[1]!)
+    await click(h, h.page.querySelectorAll<HTMLElement>('.org-breadcrumb__level')[1]!)
     expect(crumbs(h)).toEqual([XINGHE.companyName, '技术部'])
-    await click(h, h.page.querySelectorAll<HTMLElement>('.chooser__crumb')[0]!)
+    await click(h, h.page.querySelectorAll<HTMLElement>('.org-breadcrumb__level')[0]!)
     expect(names(h)).toEqual(ALL)
     expect(h.received('/company/org/list')).toHaveLength(1)
     expect(h.received(USER_PAGE)).toHaveLength(5)

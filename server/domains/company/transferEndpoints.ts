@@ -2,19 +2,10 @@
 // sent to the agent's own phone. The agent administers the enterprise: the role and the
 // administrator's rights go over together, and the old agent stays on as an ordinary employee.
 import { defineEndpoint, refuse, required, type Reply } from '../../endpoint.js'
-import type { MembershipRecord, RoleCode, Store, StoredUser } from '../../store.js'
+import type { RoleCode } from '../../store.js'
 import { takeSmsCode } from '../send/smsCodes.js'
-import { findMember } from './members.js'
+import { findMember, followMembership } from './members.js'
 import { membershipOf } from './memberships.js'
-
-/** Every place that holds the user's part in the enterprise follows the membership: the sessions in its space and the account's own space. */
-function followMembership(store: Store, user: StoredUser, membership: MembershipRecord): void {
-  const part = { isAgent: membership.isAgent, userRoleList: membership.roles.map((roleCode) => ({ roleCode })) }
-  for (const session of store.sessions.values()) {
-    if (session.userId === user.userId && session.space?.spaceType === '2' && session.space.companyId === membership.companyId) Object.assign(session.space, structuredClone(part))
-  }
-  if (user.spaceType === '2' && user.companyId === membership.companyId) Object.assign(user, structuredClone(part))
-}
 
 const AGENT_ROLES: RoleCode[] = ['01']
 const FORMER_AGENT_ROLES: RoleCode[] = ['02']
@@ -39,8 +30,8 @@ export const transferEndpoints = [
       if (refusal) return refusal
       Object.assign(own, { isAgent: 0, roles: [...FORMER_AGENT_ROLES] })
       Object.assign(heirMembership, { isAgent: 1, roles: [...AGENT_ROLES] })
-      followMembership(store, user, own)
-      followMembership(store, heir, heirMembership)
+      followMembership(store, user.userId, input.companyId)
+      followMembership(store, heir.userId, input.companyId)
       return { code: 0, message: '转授成功' }
     },
   }),
