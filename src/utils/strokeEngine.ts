@@ -338,6 +338,8 @@ export class StrokeEngine {
   // The stroke under way: each engine has its own, so two canvases never share ink.
   private drawing = false
   private readonly points = new StrokePoints()
+  // Where the canvas stood when the stroke began: measured once a stroke, not once a move.
+  private origin = { left: 0, top: 0 }
 
   constructor(context: StrokeContext, canvas: StrokeCanvas, options: StrokeEngineOptions = {}) {
     this.CanvasSignaturePlugin(context, canvas, options)
@@ -375,6 +377,7 @@ export class StrokeEngine {
     event.stopPropagation()
     if (event.type !== 'touchstart' || event.touches.length !== 1) return
     if (!this.drawing) {
+      this.origin = { left: this.canvas.left, top: this.canvas.top }
       const point = this.computeCurrentPoint(event.touches[0]!)
       this.points.add(point.x, point.y, Date.now())
       this.drawing = true
@@ -409,7 +412,7 @@ export class StrokeEngine {
   }
 
   computeCurrentPoint(touch: StrokeTouch): { x: number; y: number } {
-    return { x: touch.clientX - this.canvas.left, y: touch.clientY - this.canvas.top }
+    return { x: touch.clientX - this.origin.left, y: touch.clientY - this.origin.top }
   }
 
   draw(): void {
@@ -464,7 +467,7 @@ export class StrokeEngine {
 
   /** A refused value is reported and leaves the setting as it was. */
   private setChecked<K extends keyof StrokeSettings>(field: K, value: StrokeSettings[K], accepted: boolean, message: string): void {
-    if (accepted) this[field] = value
+    if (accepted) (this as StrokeSettings)[field] = value
     else this.onError(new Error(message))
   }
 
