@@ -45,6 +45,34 @@ const READ_PNG = (dataUrl: string) =>
     image.src = dataUrl
   })
 
+// A browser that cannot start the seal-image worker.
+const NO_SEAL_WORKER = `(() => {
+  const Native = window.Worker
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      if (String(url).includes('sealImage.worker')) throw new Error('no workers here')
+      super(url, options)
+    }
+  }
+})()`
+
+/**
+ * What a seal application page does with a picture picked in the browser's file chooser (its upload
+ * routine): the picture in $imgData, and the seal-image host opened.
+ */
+async function pickPhoto(app: RunningApp, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = app.page.waitForEvent('filechooser')
+  const picked = app.page.evaluate(async () => {
+    const { platform, globals } = (window as unknown as { __ornivel: { platform: import('../src/platform/types').Platform; globals: Record<string, unknown> } }).__ornivel
+    const [chosen] = await platform.image.choose({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
+    globals.$imgData = await platform.image.toDataUrl(chosen!.path)
+    await platform.navigator.navigateTo('/pages/seal/setImg/wvIndex')
+  })
+  await (await chooser).setFiles(file)
+  await picked
+  await expect.poll(() => hash(app)).toBe('#/pages/seal/setImg/wvIndex')
+}
+
 describeBrowser('seal image', () => {
   it('takes a photo through the file chooser, removes the paper, crops and sizes it, and hands it to the page below', async () => {
     const app = await startApp()
@@ -53,17 +81,7 @@ describeBrowser('seal image', () => {
     const photo = Buffer.from((await app.page.evaluate(DRAW_PHOTO)) as number[])
     expect(photo.length).toBeLessThan(500 * 1024)
 
-    // What a seal application page does with the picked picture (its upload routine).
-    const chooser = app.page.waitForEvent('filechooser')
-    const picked = app.page.evaluate(async () => {
-      const { platform, globals } = (window as unknown as { __ornivel: { platform: import('../src/platform/types').Platform; globals: Record<string, unknown> } }).__ornivel
-      const [file] = await platform.image.choose({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
-      globals.$imgData = await platform.image.toDataUrl(file!.path)
-      await platform.navigator.navigateTo('/pages/seal/setImg/wvIndex')
-    })
-    await (await chooser).setFiles({ name: 'seal.jpg', mimeType: 'image/jpeg', buffer: photo })
-    await picked
-    await expect.poll(() => hash(app)).toBe('#/pages/seal/setImg/wvIndex')
+    await pickPhoto(app, { name: 'seal.jpg', mimeType: 'image/jpeg', buffer: photo })
 
     // Trimmed to the ring: 478 × 478 px give 126.5 mm, and the form starts at 40 × 40 mm.
     const size = webPage(app).locator('.set-img__size')
@@ -109,5 +127,34 @@ describeBrowser('seal image', () => {
     expect(png.cornerAlpha).toBe(0)
     expect(png.middleRed).toBeGreaterThan(150)
     await expect.poll(() => visiblePage(app).count()).toBe(1)
+  })
+
+  it('does the same on the page in slices where the browser has no workers', async () => {
+    const app = await startApp()
+    // In every frame, the web page's included; the accessibility check keeps its own workers.
+    await app.context.addInitScript({ content: NO_SEAL_WORKER })
+    await logInBySms(app, '13800000001')
+    await app.open('/pages/own/index')
+    const photo = Buffer.from((await app.page.evaluate(DRAW_PHOTO)) as number[])
+    await pickPhoto(app, { name: 'seal.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await expect.poll(() => webPage(app).locator('.set-img__size').textContent(), { timeout: 15_000 }).toMatch(/^高 12\d(\.\d)?mm \* 宽 12\d(\.\d)?mm$/)
+    expect(await webPage(app).getByPlaceholder('请输入宽').inputValue()).toBe('40')
+    await webPage(app).getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => hash(app)).toBe('#/pages/own/index')
+    expect((await app.storage())['img-info']).toBeUndefined()
+  })
+
+  it('ends with a message, not an endless wait, on a picture the browser cannot read', async () => {
+    const app = await startApp()
+    await logInBySms(app, '13800000001')
+    await app.open('/pages/own/index')
+    await pickPhoto(app, { name: 'seal.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') })
+    const modal = app.page.frameLocator('iframe.web-view').locator('.overlay-modal:visible')
+    await expect.poll(() => modal.textContent(), { timeout: 15_000 }).toContain('图片无法识别，请重新选择图片')
+    await app.page.locator('.overlay-loading').waitFor({ state: 'hidden' })
+    await app.screenshot('set-img-unreadable')
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => hash(app)).toBe('#/pages/own/index')
+    expect((await app.storage())['img-info']).toBeUndefined()
   })
 })

@@ -1,4 +1,4 @@
-// npx tsx scripts/bench/sealImage.ts [--runs 5 --cpu 1]: how long the seal-image page takes to
+// npx tsx scripts/bench/sealImage.ts [--runs 5 --cpu 1 --no-worker]: how long the seal-image page takes to
 // prepare a 12-megapixel photo of a red seal on slightly uneven white paper (paper removed, trimmed,
 // sized), beside the floor of one pass that reads every pixel once, and how long the page's main
 // thread is held up meanwhile. The page's own code (worker included), built by Vite, in Chromium.
@@ -24,8 +24,16 @@ const FLOOR_AIM = 3
 const TASK_AIM_MS = 50
 
 const { values: args } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, cpu: { type: 'string', default: '1' } },
+  options: {
+    runs: { type: 'string', default: '5' },
+    cpu: { type: 'string', default: '1' },
+    // The road of a browser that cannot start the worker: the page does it itself, in slices.
+    'no-worker': { type: 'boolean', default: false },
+    // Taken by the other benches of `npm run bench`; this one has no requests to list.
+    requests: { type: 'boolean', default: false },
+  },
 })
+const withoutWorker = args['no-worker'] === true
 const runs = Number(args.runs)
 const cpuSlowdown = Number(args.cpu)
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, got ${args.runs}`)
@@ -210,6 +218,7 @@ try {
   browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS })
   const context = await phoneContext(browser)
   const page = await context.newPage()
+  if (withoutWorker) await page.addInitScript({ content: 'delete window.Worker' })
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto(`${origin}/`)
@@ -218,7 +227,7 @@ try {
   if (cpuSlowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   const { bytes } = (await page.evaluate(`window.sealBench.makePhoto(${PHOTO.width}, ${PHOTO.height})`)) as { bytes: number }
   console.log(
-    `Chromium ${browser.version()}, page thread ${cpuSlowdown}x slower (the worker never is); ${PHOTO.width}×${PHOTO.height} photo (${((PHOTO.width * PHOTO.height) / 1e6).toFixed(0)} MP), JPEG of ${(bytes / 1024).toFixed(0)} KB; ${runs} runs`,
+    `Chromium ${browser.version()}, page thread ${cpuSlowdown}x slower (the worker never is)${withoutWorker ? ', no worker' : ''}; ${PHOTO.width}×${PHOTO.height} photo (${((PHOTO.width * PHOTO.height) / 1e6).toFixed(0)} MP), JPEG of ${(bytes / 1024).toFixed(0)} KB; ${runs} runs`,
   )
   const { roads, work, floors } = await measure(page)
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
@@ -231,11 +240,10 @@ try {
   console.log(
     `result: ${first.width}×${first.height} px trimmed, PNG data URL of ${(first.pngBytes / 1024).toFixed(0)} KB, starts at ${first.size.width} × ${first.size.height} mm`,
   )
-  console.log(`page road (worker: decode, read, pixels, PNG): ${ms(total)} (runs: ${list(roads.map((road) => road.totalMs))} ms)`)
-  console.log(
-    `  decode ${ms(phase('decodeMs'))}, read pixels ${ms(phase('readMs'))}, pixel work ${ms(phase('pixelsMs'))}, PNG ${ms(phase('encodeMs'))}` +
-      (first.timings ? '' : ' (no worker in this browser: done on the page in slices)'),
-  )
+  console.log(`page road (${first.timings ? 'worker' : 'on the page'}: decode, read, pixels, PNG): ${ms(total)} (runs: ${list(roads.map((road) => road.totalMs))} ms)`)
+  if (first.timings) {
+    console.log(`  decode ${ms(phase('decodeMs'))}, read pixels ${ms(phase('readMs'))}, pixel work ${ms(phase('pixelsMs'))}, PNG ${ms(phase('encodeMs'))}`)
+  }
   const workMs = median(work)
   const floorMs = median(floors)
   const ratio = workMs / floorMs
