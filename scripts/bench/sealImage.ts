@@ -252,7 +252,7 @@ try {
   console.log(`ratio ${ratio.toFixed(2)}x (aim ${FLOOR_AIM}x or less: ${ratio <= FLOOR_AIM ? 'met' : 'not met'})`)
   console.log(`whole road ${ms(total)} (aim under ${ms(TIME_AIM_MS)}: ${total < TIME_AIM_MS ? 'met' : 'not met'})`)
   console.log(
-    `main thread meanwhile: longest task ${ms(longestTask)} (none at ${TASK_AIM_MS} ms or more counts as 0), longest gap between frames ${ms(longestGap)} (median) ` +
+    `main thread meanwhile: longest task ${ms(longestTask)} (0: none of ${TASK_AIM_MS} ms or more, the shortest the browser reports), longest gap between frames ${ms(longestGap)} (median) ` +
       `(aim no task of ${TASK_AIM_MS} ms: ${longestTask < TASK_AIM_MS ? 'met' : 'not met'})`,
   )
 } finally {
