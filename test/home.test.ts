@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { joinApplications } from '../server/domains/employeeAudit/joinEndpoints'
 import { sessionIdFromCookie } from '../server/session'
 import { spaceOf, userReply } from '../server/store'
 import { CHENGJIANG, DEMO_USER, enterpriseSpace as space, QINGHE, XINGHE } from './fixtures'
@@ -11,6 +12,15 @@ const reshow = (h: AppHarness) => h.reshow(10)
 const entries = (h: AppHarness) => [...h.page.querySelectorAll('.home__entry')].map((el) => el.querySelector('.home__entry-text')?.textContent ?? '')
 const badges = (h: AppHarness) =>
   Object.fromEntries([...h.page.querySelectorAll('.home__entry')].map((el) => [el.querySelector('.home__entry-text')?.textContent, el.querySelector('.van-badge')?.textContent ?? null]))
+/** Leaves exactly `n` requests to join 星河 waiting. */
+function waitingJoinRequests(h: AppHarness, n: number): void {
+  const all = joinApplications(h.server.dev.store)
+  const rest = all.filter((application) => application.companyId !== XINGHE.companyId || application.status !== '0')
+  const waiting = Array.from({ length: n }, (_, i) => ({
+    tid: `W${i}`, userId: `w${i}`, name: '', companyId: XINGHE.companyId, companyName: XINGHE.companyName, applyDate: '', applyReason: '', failReason: '', status: '0',
+  }))
+  all.splice(0, all.length, ...waiting, ...rest)
+}
 const services = (h: AppHarness) => [...h.page.querySelectorAll('.home__service-text')].map((el) => el.textContent)
 
 const personalMenus = [
@@ -130,6 +140,7 @@ describe('home tab counters', () => {
     expect(badges(h)).toMatchObject({ 证章授权: '2', 企业成员: '3', 订单信息: '12', 企业证书: null, 使用记录: null })
 
     h.server.dev.store.pendingWork.set(XINGHE.companyId, { joinRequests: 0, ordersToAudit: 120, sealAuthApplications: 1005 })
+    waitingJoinRequests(h, 0)
     await reshow(h)
     expect(badges(h)).toMatchObject({ 证章授权: '1005', 企业成员: null, 订单信息: '120' })
   })
@@ -153,6 +164,7 @@ describe('home tab counters', () => {
     const counted = () => h.server.dev.received.filter((r) => /^\/(employeeAudit|audit|certSealAuth)\//.test(r.path)).length
     const before = counted()
     h.server.dev.store.pendingWork.set(XINGHE.companyId, { joinRequests: 9, ordersToAudit: 99, sealAuthApplications: 8 })
+    waitingJoinRequests(h, 9)
     h.server.dev.script(failing, script)
     await reshow(h)
     await h.advance(10)

@@ -118,7 +118,7 @@ export function allowSend(store: Store, session: Session, request: FastifyReques
  * from the other when the code goes out.
  */
 export function takeSmsCode(store: Store, phone: string, code: string, use: Exclude<SmsPurpose, 'ownNumber'> | OwnNumberUse, now = Date.now()): Refusal | null {
-  const purpose: SmsPurpose = use === 'realName' || use === 'cancelCert' ? 'ownNumber' : use
+  const purpose: SmsPurpose = use === 'realName' || use === 'cancelCert' || use === 'transferAgent' ? 'ownNumber' : use
   const number = numberState(store, phone)
   if (number.lockedUntil !== undefined) {
     if (now < number.lockedUntil) return refuse(CODE_LOCKED)
