@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
+import { addMember, membersOf } from './domains/company/members.js'
 
 let server: DevServer
 beforeEach(async () => {
@@ -20,10 +21,12 @@ async function post(userId: string, url: string, body: unknown) {
 }
 
 const move = (userId: string, comUserId: string, certId = 'cs1') => post(userId, '/credentialsCert/changeApply', { comUserId, certId, identityType: '2' })
+/** The enterprise's own id for a member, as the member chooser hands it over. */
+const memberId = (userId: string, companyId = 'c2001') => membersOf(server.dev.store, companyId).find((member) => member.userId === userId)?.comUserId ?? `none-${userId}`
 
 describe('moving an employee certificate', () => {
   it('makes a free change order for the new holder, whose download takes the certificate over', async () => {
-    const reply = await move('u1001', 'u1002')
+    const reply = await move('u1001', memberId('u1002'))
     expect(reply.code).toBe(0)
     const order = server.dev.store.orders.get(reply.orderId!)
     expect(order).toMatchObject({ userId: 'u1002', orderType: '03', certId: 'cs1', orderAmount: 0, companyId: 'c2001' })
@@ -38,8 +41,14 @@ describe('moving an employee certificate', () => {
     ['to someone outside the enterprise', 'u1001', 'u9999', '请选择本企业的员工'],
   ])('is refused %s', async (_name, by, to, message) => {
     // u1002's own session starts in its personal space; give it the enterprise's.
-    const reply = await move(by, to)
+    const reply = await move(by, memberId(to))
     expect(reply.code).toBe(1)
     if (by === 'u1001') expect(reply.message).toBe(message)
+  })
+
+  it('is refused to a member of another enterprise, and to a member who has no account yet', async () => {
+    expect(await move('u1001', memberId('u1001', 'c2003'))).toMatchObject({ code: 1, message: '请选择本企业的员工' })
+    const invited = addMember(server.dev.store, 'c2001', { userId: '', userName: '林知远', phoneNumber: '13900002001' })
+    expect(await move('u1001', invited.comUserId)).toMatchObject({ code: 1, message: '该员工尚未注册，不能持有证书' })
   })
 })

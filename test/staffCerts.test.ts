@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CertificateRecord } from '../server/store'
+import { addMember } from '../server/domains/company/members'
 import { NEW_USER } from './fixtures'
 import { openLoggedIn, type AppHarness } from './harness'
 import '@/pages/cert/staff/index.vue'
@@ -81,13 +82,13 @@ describe('staff certificates', () => {
 
   it('applies for the change after the question and opens the new order', async () => {
     const h = await openAsAdmin('/pages/cert/staff/change?certId=cs1', [staffCert({ userId: 'u1001' })])
-    h.server.dev.store.memberships.push({ userId: NEW_USER.userId, companyId: 'c2001', roles: ['02'], isAgent: 0 })
-    h.globals.$chooseMember = { comUserId: NEW_USER.userId, userName: '李四', credentialsNumber: '', phoneNumber: NEW_USER.phone }
+    const { comUserId } = addMember(h.server.dev.store, 'c2001', { userId: NEW_USER.userId, userName: '李四', phoneNumber: NEW_USER.phone, roles: ['02'] })
+    h.globals.$chooseMember = { comUserId, userName: '李四', credentialsNumber: '', phoneNumber: NEW_USER.phone }
     await h.reshow()
     await h.tap('提交变更')
     expect(h.modals()).toEqual(['您确定要申请变更吗？'])
     await h.answerModal(true)
-    expect(h.received('/credentialsCert/changeApply')[0]?.body).toEqual({ comUserId: NEW_USER.userId, certId: 'cs1', identityType: '2' })
+    expect(h.received('/credentialsCert/changeApply')[0]?.body).toEqual({ comUserId, certId: 'cs1', identityType: '2' })
     const order = [...h.server.dev.store.orders.values()].at(-1)
     expect(order).toMatchObject({ userId: NEW_USER.userId, orderType: '03', certId: 'cs1' })
     expect(h.platform.navigator.top?.url).toBe(`/pages/order/detail?orderId=${order?.orderId}`)

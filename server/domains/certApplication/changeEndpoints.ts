@@ -5,6 +5,7 @@ import type { ChangeCompanyReply } from '@/api/company'
 import { conditional, defineEndpoint, refuse, required, type Endpoint, type Reply } from '../../endpoint.js'
 import { spaceOf, type Session, type Store, type StoredUser } from '../../store.js'
 import { membershipOf } from '../company/memberships.js'
+import { findMember } from '../company/members.js'
 import { applied, createOrder } from '../order/orders.js'
 import {
   applicableCertificate, changeStatusOf, freeTerms, isExpired, renewalTerms, showReply, visibleCertificate, type ApplyPrefix, type HeldCertificate,
@@ -43,8 +44,11 @@ function moveStaffCertificate(store: Store, session: Session, user: StoredUser, 
   if (space.spaceType !== '2' || !membershipOf(store, user.userId, space.companyId)?.roles.includes('01')) return refuse('仅企业管理员可变更员工证书')
   if (!certificate || certificate.cancelled || certificate.certType !== '3' || certificate.companyId !== space.companyId) return refuse('证书不存在')
   if (certificate.certSource !== '1') return refuse('该证书不能变更')
-  const member = store.users.get(comUserId)
-  if (!member || !membershipOf(store, member.userId, space.companyId)) return refuse('请选择本企业的员工')
+  // The chooser names a member by the enterprise's own id for him.
+  const row = findMember(store, comUserId)
+  if (!row || row.companyId !== space.companyId) return refuse('请选择本企业的员工')
+  const member = row.userId ? store.users.get(row.userId) : undefined
+  if (!member || !membershipOf(store, member.userId, space.companyId)) return refuse('该员工尚未注册，不能持有证书')
   if (member.userId === certificate.userId) return refuse('请选择其他员工')
   const terms = freeTerms({ certificate, holder: 'staff', companyId: space.companyId }, 'change')
   return applied(createOrder(store, member, 'staff', space.companyId, terms))
