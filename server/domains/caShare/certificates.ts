@@ -4,6 +4,7 @@ import type { CertificateSummary } from '@/api/caShare'
 import { sm3 } from '../../digest.js'
 import { refuse, type Refusal } from '../../endpoint.js'
 import type { CertificateRecord, PlatformRequest, SpaceChoice, StoredUser, Store } from '../../store.js'
+import { authorisedSealIds, mayUseAuthorised, takeAuthorisedUse } from '../certSealAuth/authorisations.js'
 import { isUsable, sealsOf } from '../seal/seals.js'
 
 export const MAX_WRONG_PINS = 5
@@ -27,10 +28,9 @@ export interface Usable {
   certificate: CertificateRecord
   /** 1: held through an authorisation; approved without device check and PIN. */
   isAuthCert: 0 | 1
+  /** Of an authorised one: takes one use of the authorisation, or refuses when none is left. */
+  takeUse?: () => Refusal | null
 }
-
-const isAuthorised = (store: Store, certId: string, userId: string): boolean =>
-  store.certAuthorisations.some((grant) => grant.certId === certId && grant.userId === userId)
 
 /** The certificates the user may use in the session's space (`spaceOf`), in the order shown. */
 export function usableCertificates(store: Store, user: StoredUser, space: SpaceChoice): Usable[] {
@@ -43,7 +43,8 @@ export function usableCertificates(store: Store, user: StoredUser, space: SpaceC
   const enterprise = ofCompany.flatMap((certificate): Usable[] => {
     if (certificate.certType !== '2') return []
     if (certificate.userId === user.userId) return [{ certificate, isAuthCert: 0 }]
-    return isAuthorised(store, certificate.certId, user.userId) ? [{ certificate, isAuthCert: 1 }] : []
+    if (!mayUseAuthorised(store, certificate.certId, user.userId)) return []
+    return [{ certificate, isAuthCert: 1, takeUse: () => takeAuthorisedUse(store, certificate.certId, user.userId) }]
   })
   const staff = ofCompany.filter((c) => c.certType === '3' && c.userId === user.userId).map((certificate): Usable => ({ certificate, isAuthCert: 0 }))
   return [...enterprise, ...staff]
@@ -72,15 +73,30 @@ export function decryptionFields(store: Store, certificate: CertificateRecord): 
   return { decryptionUserType: '1', idCardHash: sm3(holder?.credentialsNumber ?? '') }
 }
 
-/** Device and PIN of a certificate the user holds; an authorised one needs neither. */
+const isLocked = (certificate: CertificateRecord, now: number) => certificate.lockedUntil !== undefined && now < certificate.lockedUntil
+
+/**
+ * Device and PIN of a certificate the user holds; an authorised one needs neither, but each
+ * approval takes one of its uses. Called last before an approval, so a refused one costs none.
+ */
 export function checkHolder(usable: Usable, sent: { deviceCode?: string; pin: string }): Refusal | null {
-  if (usable.isAuthCert === 1) return null
+  if (usable.isAuthCert === 1) return usable.takeUse?.() ?? null
   const { certificate } = usable
-  const now = Date.now()
-  if (certificate.lockedUntil !== undefined && now < certificate.lockedUntil) return refuse(PIN_LOCKED)
+  if (isLocked(certificate, Date.now())) return refuse(PIN_LOCKED)
   const { deviceCode, pin } = sent
   if (!isDeviceCode(deviceCode)) return refuse(certificate.deviceCode === null ? BAD_DEVICE_CODE : DEVICE_MISMATCH)
   if (certificate.deviceCode !== null && certificate.deviceCode !== deviceCode) return refuse(DEVICE_MISMATCH)
+  const refused = checkPin(certificate, pin)
+  if (refused) return refused
+  // A never-bound certificate belongs to the first phone that uses it with its PIN.
+  certificate.deviceCode ??= deviceCode
+  return null
+}
+
+/** The certificate's PIN against its digest, with the lockout after too many wrong ones. */
+export function checkPin(certificate: CertificateRecord, pin: string): Refusal | null {
+  const now = Date.now()
+  if (isLocked(certificate, now)) return refuse(PIN_LOCKED)
   if (!/^\d{6}$/.test(pin)) return refuse('请输入6位数字PIN码')
   if (!certificate.pinDigest) return refuse('证书尚未设置PIN码')
   if (sm3(pin) !== certificate.pinDigest) {
@@ -92,20 +108,20 @@ export function checkHolder(usable: Usable, sent: { deviceCode?: string; pin: st
   }
   certificate.wrongPins = 0
   delete certificate.lockedUntil
-  // A never-bound certificate belongs to the first phone that uses it with its PIN.
-  certificate.deviceCode ??= deviceCode
   return null
 }
 
 /** The seals of a kind in use in the current space: personal ones in the personal space, the enterprise's with its certificate. */
 export function activeSeals(store: Store, user: StoredUser, space: SpaceChoice, sealType: '1' | '2') {
-  const usable = usableCertificates(store, user, space)
+  const enterprise = usableCertificates(store, user, space).find((u) => u.certificate.certType === '2')
+  // Through an authorisation: only the seals it grants.
+  const granted = enterprise?.isAuthCert === 1 ? authorisedSealIds(store, enterprise.certificate.certId, user.userId) : null
   return sealsOf(store)
     .filter((seal) => isUsable(seal) && seal.sealSort === Number(sealType))
     .filter((seal) =>
       sealType === '1'
         ? space.spaceType !== '2' && seal.userId === user.userId
-        : space.spaceType === '2' && seal.companyId === space.companyId && usable.some((u) => u.certificate.certType === '2'),
+        : space.spaceType === '2' && seal.companyId === space.companyId && enterprise !== undefined && (granted === null || granted.has(seal.sealId)),
     )
     .map(({ sealId, sealName, sealData }) => ({ sealId, sealType, sealName, sealData }))
 }
