@@ -3,25 +3,14 @@
 import type { ExistEmployeeCertReply } from '@/api/myEnterprises'
 import { defineEndpoint, pathValue, refuse, type Reply, required } from '../../endpoint.js'
 import { parseCertTime } from '../cert/validity.js'
-import type { SpaceChoice, Store, StoredUser } from '../../store.js'
+import type { Store } from '../../store.js'
 import { forgetEnterpriseExtras } from './enterpriseFiles.js'
+import { followMembership } from './members.js'
 import { membershipOf } from './memberships.js'
-
-const PERSONAL_SPACE: SpaceChoice = {
-  spaceType: '1', companyId: '', companyName: '', companyCode: '', legalPersonName: '', legalPersonIdCard: '', userRoleList: [], isAgent: 0,
-}
 
 function removeMemberships(store: Store, keep: (membership: Store['memberships'][number]) => boolean): void {
   const kept = store.memberships.filter(keep)
   store.memberships.splice(0, store.memberships.length, ...kept)
-}
-
-/** No session of the user, nor the account's own space, works in the enterprise any longer. */
-function leaveSpaces(store: Store, user: StoredUser, companyId: string): void {
-  for (const session of store.sessions.values()) {
-    if (session.userId === user.userId && session.space?.companyId === companyId) session.space = { ...PERSONAL_SPACE }
-  }
-  if (user.spaceType === '2' && user.companyId === companyId) Object.assign(user, structuredClone(PERSONAL_SPACE))
 }
 
 function hasLiveStaffCertificate(store: Store, userId: string, now = new Date()): boolean {
@@ -74,7 +63,8 @@ export const myEnterpriseEndpoints = [
       if (!membership) return refuse('您不是该企业的成员')
       if (membership.isAgent === 1) return refuse('请先转授经办人再退出企业')
       removeMemberships(store, (other) => other !== membership)
-      leaveSpaces(store, user, input.companyId)
+      // No session of his, nor the account's own space, works in the enterprise any longer.
+      followMembership(store, user.userId, input.companyId)
       return { code: 0, message: '退出成功' }
     },
   }),
