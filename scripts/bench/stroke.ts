@@ -27,7 +27,7 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole
 
 const box = { x: 10, y: 10, width: CANVAS.width - 20, height: CANVAS.height - 20 }
 const stroke = cursiveStroke(Math.max(...POINTS) + WINDOW + 10, box)
-const warmUp = cursiveStroke(2000, box, { phase: 2, loops: 6 })
+const warmUp = cursiveStroke(1000, box, { phase: 2, loops: 6 })
 
 const libraries: { library: Library; name: string }[] = [
   { library: 'ours', name: 'StrokeEngine' },
@@ -65,12 +65,15 @@ async function measure(browser: Browser, page: string, library: Library): Promis
     await tab.goto(PAGE_URL)
     if (!(await tab.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated')
     await tab.evaluate((name) => window.strokeBench.setUp(name), library)
-    // Warmed up back to back, so that neither is measured while its code is still being compiled.
+    const windows = POINTS.map((points) => ({ from: points - 1 - LEAD_IN, count: LEAD_IN + WINDOW }))
+    // Warmed up back to back, then through one rehearsal of the measured stroke, delivered as it
+    // will be: without it the first points are measured while the paced path is still compiled.
     await tab.evaluate((samples) => window.strokeBench.write(samples, [{ from: 0, count: samples.length }]), warmUp)
     await tab.evaluate(() => window.strokeBench.clear())
-    // Time for the collector to tidy up after the warm-up.
+    await tab.evaluate(([samples, windows]) => window.strokeBench.write(samples, windows), [stroke, windows] as const)
+    await tab.evaluate(() => window.strokeBench.clear())
+    // Time for the collector to tidy up.
     await tab.waitForTimeout(1000)
-    const windows = POINTS.map((points) => ({ from: points - 1 - LEAD_IN, count: LEAD_IN + WINDOW }))
     const costs = await tab.evaluate(([samples, windows]) => window.strokeBench.write(samples, windows), [stroke, windows] as const)
     const inked = await tab.evaluate(() => window.strokeBench.inkedPixels())
     if (errors.length) throw new Error(`${library}: page errors: ${errors.join('; ')}`)
@@ -97,7 +100,7 @@ try {
   browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS })
   console.log(
     `Chromium ${browser.version()}; canvas ${CANVAS.width}×${CANVAS.height} CSS px at 2×; one stroke of ${stroke.length} touches recorded at 120 Hz, ` +
-      `two per animation frame, after a warm-up stroke of ${warmUp.length}; ${runs} runs each, medians`,
+      `two per animation frame, after a warm-up stroke of ${warmUp.length} and a rehearsal of the measured one; ${runs} runs each, medians`,
   )
   console.log(
     `per event: the mean of ${WINDOW} events from each point, delivered back to back; paced events: the others, each frame's after an idle ` +
