@@ -21,7 +21,8 @@ const LEAD_IN = 5
 const PER_EVENT_AIM_US = 20
 const FLAT_AIM = 1.5
 
-const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' } } })
+// `npm run bench` hands every bench the same flags; --requests lists page loads, which this one has none of.
+const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' }, requests: { type: 'boolean', default: false } } })
 const runs = Number(args.runs)
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, got ${args.runs}`)
 
