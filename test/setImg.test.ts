@@ -3,7 +3,6 @@ import { defineComponent, h as render } from 'vue'
 import PermissionTip from '@/components/permissionTip.vue'
 import { permissionVariants } from '@/core/permissionTip'
 import { IMG_INFO_KEY } from '@/core/storageKeys'
-import { callReceiveData } from '@/pages/seal/setImg/hostBridge'
 import { useChooseSealImage } from '@/pages/seal/setImg/chooseSealImage'
 import type { PreparedSealImage } from '@/utils/sealImagePrepare'
 import { openLoggedIn, testPage, type AppHarness, type OpenOptions } from './harness'
@@ -46,10 +45,6 @@ vi.mock('@/components/sealCropper.vue', async () => {
   }
 })
 
-vi.mock('@/pages/seal/setImg/hostBridge', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/pages/seal/setImg/hostBridge')>()),
-  callReceiveData: vi.fn(() => true),
-}))
 
 const HOST = '/pages/seal/setImg/wvIndex'
 const WEB_PAGE = '/pages/seal/setImg/index'
@@ -57,14 +52,13 @@ const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ'
 const PDF = 'data:application/pdf;base64,JVBERi0x'
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
-type ReceiveData = (dataUrl: unknown) => void
-const receiveData = () => (window as unknown as { receiveData?: ReceiveData }).receiveData
+/** The host's script calls into the web view's page. */
+const hostCalls = (h: AppHarness) => [...h.platform.webViews].flatMap((view) => view.calls)
 
 beforeEach(() => {
   seams.prepare = (dataUrl) => Promise.resolve({ dataUrl: `${dataUrl}#prepared`, width: 113, height: 378 })
   seams.prepared = []
   seams.cropped = 'data:image/png;base64,Y3Jv\r\ncHBl\nZA=='
-  vi.mocked(callReceiveData).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -191,16 +185,16 @@ describe('the host page', () => {
     expect(h.loading).toBe('正在处理图片')
     postFromPage(h, { other: true })
     await h.settle()
-    expect(callReceiveData).not.toHaveBeenCalled()
+    expect(hostCalls(h)).toEqual([])
     expect(h.loading).toBe('正在处理图片')
     postFromPage(h, { ok: true })
     await h.settle()
-    expect(vi.mocked(callReceiveData).mock.calls.map(([, dataUrl]) => dataUrl)).toEqual([PHOTO])
+    expect(hostCalls(h)).toEqual([{ name: 'receiveData', argument: PHOTO }])
     expect(h.loading).toBeUndefined()
     // A message from elsewhere counts for nothing.
     postFromPage(h, { ok: true }, { otherWindow: true })
     await h.settle()
-    expect(callReceiveData).toHaveBeenCalledTimes(1)
+    expect(hostCalls(h)).toHaveLength(1)
   })
 
   it('stores the answer as img-info and goes back, once', async () => {
@@ -248,12 +242,12 @@ describe('the host page', () => {
 
 describe('the seal-image page', () => {
   /** In web-view mode, over another page; the host has handed `picture` in. */
-  async function openInWebView(picture: unknown = PHOTO): Promise<AppHarness> {
+  async function openInWebView(picture = PHOTO): Promise<AppHarness> {
     const h = await openLoggedIn('/pages/index/index', { fakeTimers: true })
     await h.platform.navigator.navigateTo(`${WEB_PAGE}?viewType=webview`)
     await h.settle()
     expect(h.platform.posted).toEqual([{ ok: true }])
-    receiveData()?.(picture)
+    h.platform.exposed.call('receiveData', picture)
     await h.settle()
     return h
   }
@@ -352,12 +346,6 @@ describe('the seal-image page', () => {
     expect(h.platform.calls.filter((call) => call.kind === 'webViewBack')).toHaveLength(1)
   })
 
-  it('takes nothing but a text from the host', async () => {
-    const h = await openInWebView({ picture: true })
-    expect(seams.prepared).toEqual([])
-    expect(h.modals()).toEqual(['图片无法识别，请重新选择图片'])
-  })
-
   describe('on its own, without the web-view flag', () => {
     async function openDirect(imgData: unknown = PHOTO): Promise<AppHarness> {
       const h = await openLoggedIn('/pages/index/index', { fakeTimers: true })
@@ -371,7 +359,7 @@ describe('the seal-image page', () => {
       const h = await openDirect()
       expect(seams.prepared).toEqual([PHOTO])
       expect(h.platform.posted).toEqual([])
-      expect(receiveData()).toBeUndefined()
+      expect(h.platform.exposed.has('receiveData')).toBe(false)
       await h.tap('确定')
       await h.advance(400)
       expect(JSON.parse(String(h.storage(IMG_INFO_KEY)))).toEqual({ width: 23.9, height: 80, tempFilePath: 'data:image/png;base64,Y3JvcHBlZA==' })

@@ -304,6 +304,11 @@ export interface WebViewBridge {
   redirectTo(url: string): void
   /** Whether this app runs inside a host's web view. */
   isInWebView(): boolean
+  /**
+   * From inside a web-build page: offers `handler` to the hosting page's script call by `name`;
+   * the function returned withdraws it.
+   */
+  expose(name: string, handler: (argument: string) => void): () => void
 }
 
 /** The cookie store of the phone's web views, apart from the app's own HTTP client. */
@@ -313,6 +318,13 @@ export interface WebViewCookieService {
    * afterwards in a web view sends it with its requests to that origin.
    */
   set(origin: string, cookie: string): Promise<void>
+}
+
+/** The hosting page's script call into the page of its web view: a function the page exposed, with one text. */
+export interface WebViewCall {
+  type: 'ornivel:call'
+  name: string
+  argument: string
 }
 
 /** What the bridge of a web-build page posts to the web view hosting it. */

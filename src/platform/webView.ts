@@ -1,6 +1,6 @@
 // The host's side of a web view: which posted messages it takes, and the stand-in views through
 // which the test platform speaks for the page inside (it has no frames to load).
-import type { WebViewMessageEvent, WebViewPost } from './types'
+import type { WebViewCall, WebViewMessageEvent, WebViewPost } from './types'
 
 /**
  * Other windows (ads, a provider's own frames, other tabs) can post to ours too: a message counts
@@ -29,6 +29,38 @@ export function readPost(data: unknown): WebViewPost | null {
   }
 }
 
+/** The host's script call in a message the page received; null for anything else. */
+export function readCall(data: unknown): WebViewCall | null {
+  if (typeof data !== 'object' || data === null) return null
+  const call = data as Record<string, unknown>
+  if (call.type !== 'ornivel:call' || typeof call.name !== 'string' || typeof call.argument !== 'string') return null
+  return { type: 'ornivel:call', name: call.name, argument: call.argument }
+}
+
+/** The functions a page exposed to its host, by name. */
+export class ExposedFunctions {
+  private readonly handlers = new Map<string, (argument: string) => void>()
+
+  expose(name: string, handler: (argument: string) => void): () => void {
+    this.handlers.set(name, handler)
+    return () => {
+      if (this.handlers.get(name) === handler) this.handlers.delete(name)
+    }
+  }
+
+  /** Runs the named function; false when the page exposes none by that name. */
+  call(name: string, argument: string): boolean {
+    const handler = this.handlers.get(name)
+    if (!handler) return false
+    handler(argument)
+    return true
+  }
+
+  has(name: string): boolean {
+    return this.handlers.has(name)
+  }
+}
+
 /** The path of an app page address ("/pages/a/b?x=1" → "pages/a/b"), or null for anything else. */
 export function appPagePath(url: string): string | null {
   if (!url.startsWith('/pages/')) return null
@@ -41,6 +73,8 @@ export interface StandInWebView {
   readonly origin: string
   readonly frame: object
   receive(event: WebViewMessageEvent): void
+  /** The hosting page's script calls into the page, in order. */
+  readonly calls: { name: string; argument: string }[]
 }
 
 // Keyed by the navigator of the platform whose pages host the views.

@@ -9,7 +9,7 @@ import type {
 } from '../types'
 import { WECHAT_NOT_INSTALLED } from '../types'
 import { hostStandInFrames, type StandInFrame } from '../frame'
-import { hostStandInWebViews, type StandInWebView } from '../webView'
+import { ExposedFunctions, hostStandInWebViews, type StandInWebView } from '../webView'
 import { MemoryStorage } from './storage'
 
 export interface TransportReply {
@@ -152,6 +152,8 @@ export interface MemoryPlatform extends Platform {
    * Each opening is also recorded in `calls` ("webViewOpen" with its address).
    */
   webViews: Set<StandInWebView>
+  /** What a page running as a web-build page offered its host's script calls; a test calls them as the host would. */
+  exposed: ExposedFunctions
   /** The frames open on the pages; a test puts the window of the page inside into `window`. */
   frames: Set<StandInFrame>
   /**
@@ -164,6 +166,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
   const visited: string[] = []
   const calls: { kind: string; args: unknown[] }[] = []
+  const exposed = new ExposedFunctions()
   // What each picked picture reads as, by its path.
   const pictures = new Map<string, string>()
   const permissionRequests: AndroidPermission[] = []
@@ -206,6 +209,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     },
     posted,
     webViews: new RecordedSet((view) => calls.push({ kind: 'webViewOpen', args: [view.src] })),
+    exposed,
     frames: new Set(),
     deliverWebViewMessage(data, from = {}) {
       for (const view of [...platform.webViews]) {
@@ -313,6 +317,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       navigateBack: () => { calls.push({ kind: 'webViewBack', args: [] }) },
       redirectTo: (url) => { calls.push({ kind: 'webViewRedirect', args: [url] }) },
       isInWebView: () => false,
+      expose: (name, handler) => exposed.expose(name, handler),
     },
     webViewCookies: {
       async set(origin, cookie) {

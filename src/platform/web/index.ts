@@ -7,6 +7,7 @@ import type { ChosenImage, NetError, PageDefinition, Platform, SystemInfo, TabBa
 import { WECHAT_NOT_INSTALLED } from '../types'
 import { newDeviceId } from './deviceId'
 import { WebNet } from './net'
+import { ExposedFunctions, readCall } from '../webView'
 import { createWebScanner } from './scanner'
 import { WebStorage } from './storage'
 import { createWebUpgrade } from './upgrade'
@@ -110,6 +111,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   })
   // Inside a host's web view the host owns the history and the back key.
   if (!inFrame) listenForBackButton(navigatorService)
+  // The host's script calls: only from the window hosting us, of our own origin.
+  const exposed = new ExposedFunctions()
+  if (inFrame) {
+    window.addEventListener('message', (event) => {
+      if (event.source !== window.parent || event.origin !== window.location.origin) return
+      const call = readCall(event.data)
+      if (call) exposed.call(call.name, call.argument)
+    })
+  }
   const ui = new OverlayUi()
   return {
     kind: 'web',
@@ -162,6 +172,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       navigateBack: () => { if (inFrame) window.parent.postMessage({ type: 'ornivel:back' }, window.location.origin) },
       redirectTo: (url) => { if (inFrame) window.parent.postMessage({ type: 'ornivel:redirect', url }, window.location.origin) },
       isInWebView: () => inFrame,
+      expose: (name, handler) => exposed.expose(name, handler),
     },
     // Our web views are frames of this origin: its HttpOnly session cookie already goes with them.
     webViewCookies: { set: async () => undefined },

@@ -12,6 +12,9 @@ export interface ImgInfo {
 
 export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,'
 
+/** The seal-image page's function that the host calls with the picture. */
+export const RECEIVE_DATA = 'receiveData'
+
 function sideProblem(value: number, name: '高' | '宽'): string | null {
   if (!Number.isFinite(value) || value <= 0) return `请输入${name}`
   if (value > MAX_SEAL_MM) return `${name}不能超过${MAX_SEAL_MM}mm`
