@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { EnterpriseForm } from '@/api/enterpriseAuth'
-import { bankHandOver, dataUrlKind, fillFromLicence, formProblem, isTooLarge, isUnchanged, stepOfStatus } from './enterpriseAuthForm'
+import { dataUrlKind } from '@/utils/dataUrl'
+import { bankHandOver, fillFromLicence, formProblem, isTooLarge, isUnchanged, stepOfStatus } from './enterpriseAuthForm'
 
 const filled = (fields: Partial<EnterpriseForm> = {}): EnterpriseForm => ({
   type: '01', authMode: '01', companyName: '云帆智能科技有限公司', code: '91310115MA1K4YF27P', subjectName: '王海峰', idCard: '310115198506123456', ...fields,

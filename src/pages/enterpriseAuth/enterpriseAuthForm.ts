@@ -69,13 +69,6 @@ export function fillFromLicence(form: EnterpriseForm, found: Partial<LicenceText
   return true
 }
 
-/** The kind of a data URL's content: "image" for "data:image/png;base64,…". */
-export function dataUrlKind(dataUrl: string): string {
-  const colon = dataUrl.indexOf(':')
-  const slash = dataUrl.indexOf('/')
-  return colon === -1 || slash <= colon ? '' : dataUrl.slice(colon + 1, slash)
-}
-
 export function isTooLarge(bytes: number): boolean {
   return bytes / 1024 / 1024 > MAX_LICENCE_MIB
 }

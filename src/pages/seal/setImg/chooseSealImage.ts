@@ -5,7 +5,7 @@ import { usePermissionTip, type PermissionTipState } from '@/composables/usePerm
 import { getApp } from '@/core/app'
 import { usePlatform } from '@/core/platform'
 import type { PermissionVariant } from '@/core/permissionTip'
-import { dataUrlKind } from '@/pages/enterpriseAuth/enterpriseAuthForm'
+import { dataUrlKind } from '@/utils/dataUrl'
 
 export type SealImageSource = 'album' | 'camera'
 
