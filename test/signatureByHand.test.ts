@@ -289,6 +289,17 @@ describe('the server\'s handwriting host', () => {
     expect(h.stack).toEqual(start)
   })
 
+  it('saves nothing for a stored user whose session the server does not know: the login is asked for', async () => {
+    const h = await openLoggedIn(OPENER, { pages: [opener], storage: { [SEAL_DATA_KEY]: JSON.stringify({ sealData: signatureData, sealWidth: 30, sealHeight: 8, sealName: '签名' }) } })
+    h.platform.storage.remove('cookie')
+    const before = h.server.dev.store.seals.length
+    await h.platform.navigator.navigateTo(`${WX_HOST}?post=true&backUrl=back`)
+    await h.settle()
+    expect(h.received('/elecsign/seal/save')).toHaveLength(1)
+    expect(h.server.dev.store.seals).toHaveLength(before)
+    expect(h.stack).toEqual(['/pages/certification/chooseLogin'])
+  })
+
   it('without a login keeps no signature from the page', async () => {
     const h = await openApp()
     await h.platform.navigator.navigateTo(`${WX_HOST}?sealName=x&backUrl=back`)
