@@ -130,7 +130,8 @@ export const DEFAULT_COUNT = 3
 /** "0" unlimited, "1" the count. */
 export function authCountOf(choice: string, count: unknown): number | '' {
   if (choice !== '1') return ''
-  const value = Math.trunc(Number(count))
+  // A box left empty sends the count it started with.
+  const value = toText(count).trim() === '' ? Number.NaN : Math.trunc(Number(count))
   return Number.isFinite(value) ? Math.min(99, Math.max(1, value)) : DEFAULT_COUNT
 }
 
