@@ -6,10 +6,19 @@ import { usePlatform } from '@/core/platform'
 /** How long typing must pause before the search goes out. */
 export const SEARCH_DELAY = 500
 
-export interface DelayedSearchOptions<T> {
-  /** Asks the back end; the rows are the reply's `data`. */
-  fetch: (text: string) => Promise<ReplyEnvelope<{ data: T[] }>>
+type DataReply<T> = ReplyEnvelope<{ data: T[] }>
+
+export interface DelayedSearchOptions<T, R> {
+  /** Asks the back end. */
+  fetch: (text: string) => Promise<R>
+  /** The reply's rows; by default the records of its `data`. */
+  read?: (reply: R) => T[]
   delay?: number
+}
+
+function dataRecords<T>(reply: unknown): T[] {
+  const data = isRecord(reply) ? reply.data : undefined
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
 }
 
 /**
@@ -18,7 +27,8 @@ export interface DelayedSearchOptions<T> {
  * reply's rows become the results; a refusal or a failure leaves no results and no message of
  * its own, and a reply overtaken by a later search is dropped.
  */
-export function useDelayedSearch<T extends object>(options: DelayedSearchOptions<T>) {
+export function useDelayedSearch<T, R = DataReply<T>>(options: DelayedSearchOptions<T, R>) {
+  const read = options.read ?? dataRecords<T>
   const { ui } = usePlatform()
   const results = shallowRef<T[]>([])
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -31,8 +41,7 @@ export function useDelayedSearch<T extends object>(options: DelayedSearchOptions
     ui.showLoading({ title: '搜索中', mask: false })
     let rows: T[] = []
     try {
-      const reply = await options.fetch(text)
-      rows = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as T[]) : []
+      rows = read(await options.fetch(text))
     } catch {
       // The HTTP client has shown the failure and closed the indicator.
     }
@@ -47,12 +56,17 @@ export function useDelayedSearch<T extends object>(options: DelayedSearchOptions
     timer = setTimeout(() => void run(text), options.delay ?? SEARCH_DELAY)
   }
 
+  /** No search waiting or under way goes on; its indicator closes now, not over the next page's. */
+  function stop(): void {
+    clearTimeout(timer)
+    if (answered !== latest) ui.hideLoading()
+    answered = ++latest
+  }
+
   onUnmounted(() => {
     gone = true
-    clearTimeout(timer)
-    // Left while searching: the indicator must not outlive the page.
-    if (answered !== latest) ui.hideLoading()
+    stop()
   })
 
-  return { results, schedule }
+  return { results, schedule, run, stop }
 }
