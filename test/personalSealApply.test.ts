@@ -131,6 +131,17 @@ describe('personal seal application', () => {
     expect(field(h, '印章尺寸')?.value).toBe('20mm * 10mm')
   })
 
+  it('keeps a tile picked while the change status is on its way', async () => {
+    const h = await openLoggedIn(LIST, { pages: [list], fakeTimers: true })
+    const held = h.hold('/company/isChangeCompany')
+    await h.platform.navigator.navigateTo(`${APPLY}?companyId=${XINGHE.companyId}&companyName=x&legalPerson=1`)
+    await h.settle()
+    await tapTile(h, '正方形楷体')
+    await held.release()
+    expect(selectedTile(h)).toBe('正方形楷体 ✓')
+    expect(field(h, '印章尺寸')?.value).toBe('20mm * 20mm')
+  })
+
   it('saves a returned signature as it is sized, height first in the size row, and takes the entry once', async () => {
     const h = await open(`${APPLY}?type=personal`)
     await h.tap('手写签名')
