@@ -9,37 +9,47 @@ const loadingGone = (app: RunningApp) => app.page.locator('.overlay-loading').wa
 const drawingPage = (app: RunningApp) => app.page.frameLocator('iframe.web-view').locator('.signature')
 const tile = (app: RunningApp, label: string) => visiblePage(app).locator('.seal-tile', { has: app.page.getByLabel(label, { exact: true }) })
 
-/** The size of a PNG given as Base64, and whether it holds ink. */
+/** The size of a PNG given as Base64, its ink, and the ink in its top-left and top-right corners (a fifth wide, a sixth high). */
 const READ_PNG = (base64: string) =>
-  new Promise<{ width: number; height: number; inked: number }>((resolve, reject) => {
+  new Promise<{ width: number; height: number; inked: number; topLeft: number; topRight: number }>((resolve, reject) => {
     const image = new Image()
     image.onload = () => {
+      const { naturalWidth: width, naturalHeight: height } = image
       const canvas = document.createElement('canvas')
-      canvas.width = image.naturalWidth
-      canvas.height = image.naturalHeight
+      canvas.width = width
+      canvas.height = height
       const context = canvas.getContext('2d')!
       context.drawImage(image, 0, 0)
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
-      let inked = 0
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++
-      resolve({ width: image.naturalWidth, height: image.naturalHeight, inked })
+      const { data } = context.getImageData(0, 0, width, height)
+      const count = { inked: 0, topLeft: 0, topRight: 0 }
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (data[(y * width + x) * 4 + 3]! === 0) continue
+          count.inked++
+          if (y < height / 6 && x < width / 5) count.topLeft++
+          if (y < height / 6 && x >= (width * 4) / 5) count.topRight++
+        }
+      }
+      resolve({ width, height, ...count })
     }
     image.onerror = reject
     image.src = `data:image/png;base64,${base64}`
   })
 
 /**
- * Writes a short name as a user holding the phone a quarter turn anticlockwise does: his lines run
- * down the portrait screen. Real pointer input, a few milliseconds between the moves.
+ * Writes as a user holding the phone a quarter turn anticlockwise does: his line runs down the
+ * portrait screen. Real pointer input, a few milliseconds between the moves.
  */
 async function writeSignature(app: RunningApp): Promise<void> {
   const canvas = app.page.frameLocator('iframe.web-view').locator('canvas#canvas')
   const box = (await canvas.boundingBox())!
   const at = (x: number, y: number) => ({ x: box.x + box.width * x, y: box.y + box.height * y })
+  // The first stroke is long across the portrait screen, the last one short: upright, the first
+  // stands at the left from top to bottom, the last in the middle on the right.
   const strokes = [
-    [[0.62, 0.22], [0.5, 0.26], [0.38, 0.3], [0.46, 0.34], [0.58, 0.4]],
-    [[0.66, 0.44], [0.5, 0.47], [0.36, 0.5], [0.4, 0.56], [0.52, 0.6], [0.62, 0.63]],
-    [[0.58, 0.68], [0.46, 0.7], [0.38, 0.74], [0.44, 0.78], [0.56, 0.8]],
+    [[0.25, 0.25], [0.42, 0.28], [0.58, 0.32], [0.75, 0.35]],
+    [[0.4, 0.45], [0.6, 0.5], [0.4, 0.55], [0.6, 0.6]],
+    [[0.45, 0.7], [0.55, 0.75], [0.5, 0.8]],
   ]
   for (const points of strokes) {
     const [first, ...rest] = points.map(([x, y]) => at(x!, y!))
@@ -113,6 +123,9 @@ describeBrowser('handwritten signature', () => {
     const png = await app.page.evaluate(READ_PNG, saved.sealData)
     expect(png.width).toBeGreaterThan(png.height)
     expect(png.inked).toBeGreaterThan(100)
+    // Turned anticlockwise, as written: the long first stroke at the top left, nothing at the top right.
+    expect(png.topLeft).toBeGreaterThan(0)
+    expect(png.topRight).toBe(0)
 
     await expect.poll(() => visiblePage(app).locator('.seal-list__row').count()).toBe(before + 1)
     const row = visiblePage(app).locator('.seal-list__row').first()
