@@ -108,7 +108,7 @@ export const pageList = [
   { path: 'pages/seal/setImg/index', title: '设置印模图片', options: { customNavigation: true } },
   { path: 'pages/seal/setImg/wvIndex', title: '设置印模图片' },
   // The drawing surface must not move.
-  { path: 'pages/signatureByHand/index', title: '个人签名', options: { pullDownRefresh: false, bounce: false } },
+  { path: 'pages/signatureByHand/index', title: '个人签名', options: { pullDownRefresh: false, bounce: false, customNavigation: true } },
   { path: 'pages/signatureByHand/wvIndex', title: '个人签名' },
   // Seal authorisations
   { path: 'pages/sealAuth/index', title: '证章授权', options: PULL },

@@ -19,3 +19,6 @@ export const SEAL_DETAIL_KEY = 'seal-detail'
 
 /** The prepared seal impression that the seal-image pages hand back, as JSON; the calling page takes it. */
 export const IMG_INFO_KEY = 'img-info'
+
+/** A handwritten signature that the signature pages hand back, as JSON; the personal seal pages take it. */
+export const SEAL_DATA_KEY = 'seal-data'
