@@ -368,6 +368,16 @@ describe('showing again', () => {
     expect(h.received('/employeeAudit/countWaitAudit')).toHaveLength(4)
   })
 
+  it('reloads the members on a flag while the badge\'s count is still on its way', async () => {
+    const h = await open()
+    const held = h.hold('/employeeAudit/countWaitAudit')
+    h.globals.$updateList = true
+    await h.reshow()
+    expect(pagesAsked(h)).toHaveLength(2)
+    expect(h.globals.$updateList).toBe(false)
+    await held.release()
+  })
+
   it('loads no members on a show before the first tree came: the tree\'s own load brings them', async () => {
     const h = await openLoggedIn('/pages/own/about', { fakeTimers: true })
     const held = h.hold('/company/org/list')
