@@ -215,7 +215,7 @@ describe('the authorisation detail', () => {
     return h
   }
   const lines = (h: AppHarness) => Object.fromEntries([...h.page.querySelectorAll('.auth-lines__row')].map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]))
-  const actions = (h: AppHarness) => [...h.page.querySelectorAll('.auth-form__bar button')].map((el) => el.textContent?.trim())
+  const actions = (h: AppHarness) => [...h.page.querySelectorAll('.grant-form__bar button')].map((el) => el.textContent?.trim())
 
   it.each([
     { fields: { authCount: '', startDate: '' }, uses: '不限', period: '不限' },

@@ -47,7 +47,7 @@ const typeCount = async (h: AppHarness, value: string) => {
   input.dispatchEvent(new Event('blur', { bubbles: true }))
   await h.settle()
 }
-const bar = (h: AppHarness) => [...h.page.querySelectorAll('.auth-form__bar button')].map((el) => el.textContent?.trim())
+const bar = (h: AppHarness) => [...h.page.querySelectorAll('.grant-form__bar button')].map((el) => el.textContent?.trim())
 const lastBody = (h: AppHarness, path: string) => h.received(path).at(-1)?.body as Record<string, unknown> | undefined
 const memberRow = (h: AppHarness) => membersOf(h.server.dev.store, XINGHE.companyId).find((row) => row.userId === MEMBER.userId)!
 
@@ -135,7 +135,7 @@ describe('granting', () => {
   it('forgets the chosen member with the clear icon; a start confirmed after the end moves the end', async () => {
     const h = await openAt(ADD, ['01'])
     await chooseMember(h)
-    h.page.querySelector<HTMLElement>('.auth-form__forget')?.click()
+    h.page.querySelector<HTMLElement>('.grant-form__forget')?.click()
     await h.settle()
     expect(h.shows('选择人员')).toBe(true)
     await chooseMember(h)
@@ -309,7 +309,7 @@ describe('auditing', () => {
     await h.advance(0)
     expect(h.toasts().at(-1)).toBe('拒绝失败')
     expect(h.isVisible('.van-dialog')).toBe(true)
-    expect(h.input('请输入不通过原因')?.value ?? h.page.querySelector<HTMLTextAreaElement>('.auth-form__reason textarea')?.value).toBe('期限过长')
+    expect(h.input('请输入不通过原因')?.value ?? h.page.querySelector<HTMLTextAreaElement>('.grant-form__reason textarea')?.value).toBe('期限过长')
 
     await h.tap('确认')
     expect(lastBody(h, '/certSealAuth/auditApply')).toEqual({ failReason: '期限过长', status: '4', authId })
