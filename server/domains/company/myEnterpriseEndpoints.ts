@@ -2,8 +2,8 @@
 // enterprise. An agent hands the role on before leaving, so no enterprise is left without one.
 import type { ExistEmployeeCertReply } from '@/api/myEnterprises'
 import { defineEndpoint, pathValue, refuse, type Reply, required } from '../../endpoint.js'
-import { parseCertTime } from '../cert/validity.js'
 import type { Store } from '../../store.js'
+import { employeeCertStatus } from './employeeCertEndpoints.js'
 import { forgetEnterpriseExtras } from './enterpriseFiles.js'
 import { followMembership } from './members.js'
 import { membershipOf } from './memberships.js'
@@ -13,14 +13,9 @@ function removeMemberships(store: Store, keep: (membership: Store['memberships']
   store.memberships.splice(0, store.memberships.length, ...kept)
 }
 
-function hasLiveStaffCertificate(store: Store, userId: string, now = new Date()): boolean {
-  for (const certificate of store.certificates.values()) {
-    if (certificate.userId !== userId || certificate.certType !== '3' || certificate.cancelled) continue
-    const end = parseCertTime(certificate.certValidEnd)
-    // A certificate without a known end still counts: better warned once too often than bought twice.
-    if (!end || end > now) return true
-  }
-  return false
+// A certificate without a known end still counts: better warned once too often than bought twice.
+function hasLiveStaffCertificate(store: Store, userId: string): boolean {
+  return [...store.certificates.values()].some((certificate) => certificate.userId === userId && certificate.certType === '3' && employeeCertStatus(certificate) === '1')
 }
 
 export const myEnterpriseEndpoints = [
