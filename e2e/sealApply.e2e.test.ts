@@ -72,9 +72,18 @@ describeBrowser('enterprise seal application', () => {
     // From a template: the contract seal with its printed number, the second preview.
     await openApply(app)
     await app.screenshot('seal-apply-start')
+    const drawings = () => app.server.dev.received.filter((request) => request.path === '/seal/getCompanySeal').length
+    // The invoice seal's size is its own, in grey and fixed.
+    await pickFromSheet(app, '印章类型', '发票专用章')
+    await expect.poll(drawings).toBe(4)
+    await previewsDrawn(app)
+    const size = row(app, '印章尺寸').locator('.van-cell__value')
+    expect(await size.textContent()).toBe('40mm*30mm')
+    expect(await size.evaluate((value) => getComputedStyle(value).color)).toBe('rgb(100, 106, 115)')
+    await app.screenshot('seal-apply-invoice')
     await pickFromSheet(app, '印章类型', '合同章专用章')
     await visiblePage(app).getByPlaceholder('请输入公章上的数字（非必填）').fill('1101080012399')
-    await expect.poll(() => app.server.dev.received.filter((request) => request.path === '/seal/getCompanySeal').length).toBe(6)
+    await expect.poll(drawings).toBe(8)
     await previewsDrawn(app)
     await tile(app, 1).locator('.seal-tile__face').click()
     await app.screenshot('seal-apply-template')
