@@ -454,6 +454,16 @@ describe('enterprise seal resubmission', () => {
     expect(saved(h, '/seal/updateSealNoTemplate')).toMatchObject([{ sealWidth: 38.5, sealHeight: 38.5, sealDataBase64: UPLOADED }])
   })
 
+  it.each([
+    { what: 'without a picture', patch: { sealData: '' } },
+    { what: 'without a size', patch: { sealWidth: undefined } },
+  ])('offers the upload tile for a stored seal $what', async ({ patch }) => {
+    const h = await openEdit('s3013', patch)
+    expect(tiles(h)[0]?.textContent?.trim()).toBe('上传印模')
+    await submit(h)
+    expect(h.plainToasts()).toEqual(['请选择印章图案'])
+  })
+
   it('deletes the seal after its confirmation', async () => {
     const h = await openEdit('s3013')
     const deleteButton = [...h.page.querySelectorAll<HTMLElement>('.seal-apply__foot button')].find((button) => button.textContent?.trim() === '删除')!

@@ -92,11 +92,13 @@ export function takeImgInfo(stored: unknown): TakenImgInfo {
   return { impression: { width: info.width, height: info.height, base64: info.tempFilePath.slice(comma + 1) }, used: true }
 }
 
-/** The impression a stored seal carries, or null without a picture. */
+/** The impression a stored seal carries, or null without a picture or a size to send it with. */
 export function storedImpression(seal: SealLike): Impression | null {
   const base64 = toText(seal.sealData)
-  if (!base64) return null
-  return { width: Number(seal.sealWidth), height: Number(seal.sealHeight), base64 }
+  const width = Number(toText(seal.sealWidth) || NaN)
+  const height = Number(toText(seal.sealHeight) || NaN)
+  if (!base64 || !(width > 0) || !(height > 0)) return null
+  return { width, height, base64 }
 }
 
 /**
