@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DevServer } from './app.js'
+import { findMember } from './domains/company/members.js'
 import { membershipOf } from './domains/company/memberships.js'
 import { newAccount } from './store.js'
 
@@ -274,7 +275,29 @@ describe('adding, editing and removing members', () => {
       expect(await post('/company/user/update', update, cookie)).toMatchObject({ code: 1 })
       expect(await postForm('/company/user/delete', { comUserId: member.comUserId }, cookie)).toMatchObject({ code: 1 })
     }
-    expect((await get('/company/user/get', { comUserId: member.comUserId })).companyUser).toMatchObject({ userName: '孙悦' })
+    expect(findMember(server.dev.store, member.comUserId)).toMatchObject({ userName: '孙悦' })
+  })
+
+  it('shows member records, with their phone and identity numbers, to administrators and the agent only', async () => {
+    const { root } = await departmentIds()
+    const member = (await rows(root.virtualCode)).find((row) => row.userName === '孙悦')!
+    const reads = (cookie?: string) => Promise.all([
+      get('/company/user/page', { companyId: 'c2001', userName: '', virtualCode: root.virtualCode, page: 1, limit: 20 }, cookie),
+      get('/company/user/listByUsername', { username: '孙', companyId: 'c2001' }, cookie),
+      get('/company/user/get', { comUserId: member.comUserId }, cookie),
+    ])
+    const membership = membershipOf(server.dev.store, 'u1001', 'c2001')!
+    membership.roles = ['02']
+    // The agent keeps the chooser of his transfer.
+    expect((await reads()).map((reply) => reply.code)).toEqual([0, 0, 0])
+    demote()
+    const [paged, named, one] = await reads()
+    expect([paged, named]).toEqual([{ code: 1, message: '仅企业管理员可查看成员信息' }, { code: 1, message: '仅企业管理员可查看成员信息' }])
+    // One record answers like an unknown one, so ids cannot be probed.
+    expect(one).toEqual({ code: 1, message: '成员不存在' })
+    // Departments are no secret to the enterprise's members.
+    expect((await tree()).length).toBe(1)
+    for (const reply of await reads(outsider)) expect(reply.code).toBe(1)
   })
 
   it('gives a number an account the moment it registers, and drops a member whose user left', async () => {

@@ -1,7 +1,8 @@
 // The members of an enterprise: members read them, administrators add, edit and remove them.
 import type { CompanyUserReply, MemberPageReply, NameSearchReply, RoleListReply } from '@/api/companyUser'
 import { conditional, defineEndpoint, refuse, required, type Refusal, type Reply } from '../../endpoint.js'
-import { spaceOf, type RoleCode, type Store, type StoredUser } from '../../store.js'
+import { spaceOf, type RoleCode, type Session, type Store, type StoredUser } from '../../store.js'
+import { membershipOf } from './memberships.js'
 import {
   addMember, canManage, canRead, findDepartment, findMember, memberByPhone, memberReply, membersOf, membersUnder, readableCompany, removeMember, requestedCompany,
   ROLE_NAMES, updateMember, type MemberRow,
@@ -52,10 +53,25 @@ function checkedFields(store: Store, companyId: string, input: { userName: strin
   return { userName, email, job, role, orgIds }
 }
 
+/**
+ * Member records carry phone and identity numbers: only the pages of the enterprise's
+ * administrators and its agent read them.
+ */
+function keepsMembers(store: Store, userId: string, companyId: string): boolean {
+  const membership = membershipOf(store, userId, companyId)
+  return canRead(store, userId, companyId) && membership !== undefined && (membership.roles.includes('01') || membership.isAgent === 1)
+}
+
+/** The enterprise whose member records the user may read, or null. */
+function memberListOf(store: Store, session: Session, user: StoredUser, named: string | undefined): string | null {
+  const companyId = readableCompany(store, session, user, named)
+  return companyId !== null && keepsMembers(store, user.userId, companyId) ? companyId : null
+}
+
 /** A member of an enterprise the user may read; unknown and foreign ones answer alike. */
 function readable(store: Store, user: StoredUser, comUserId: string): MemberRow | undefined {
   const member = findMember(store, comUserId)
-  return member && canRead(store, user.userId, member.companyId) ? member : undefined
+  return member && keepsMembers(store, user.userId, member.companyId) ? member : undefined
 }
 
 const withoutSelf = (rows: MemberRow[], user: StoredUser, filterSelf: string | undefined) => (filterSelf === '1' ? rows.filter((row) => row.userId !== user.userId) : rows)
@@ -71,8 +87,8 @@ export const memberEndpoints = [
     },
     auth: true,
     handler: ({ store, session, user, input }): Reply<MemberPageReply> => {
-      const companyId = readableCompany(store, session, user, input.companyId)
-      if (!companyId) return refuse('您不是该企业的成员')
+      const companyId = memberListOf(store, session, user, input.companyId)
+      if (!companyId) return refuse('仅企业管理员可查看成员信息')
       const page = positive(input.page)
       const limit = positive(input.limit)
       if (!page || !limit || limit > MAX_LIMIT) return refuse('参数错误')
@@ -89,8 +105,8 @@ export const memberEndpoints = [
     fields: { username: required('string'), companyId: required('string'), filterSelf: conditional('string') },
     auth: true,
     handler: ({ store, session, user, input }): Reply<NameSearchReply> => {
-      const companyId = readableCompany(store, session, user, input.companyId)
-      if (!companyId) return refuse('您不是该企业的成员')
+      const companyId = memberListOf(store, session, user, input.companyId)
+      if (!companyId) return refuse('仅企业管理员可查看成员信息')
       const name = input.username.trim()
       const data = withoutSelf(membersOf(store, companyId), user, input.filterSelf)
         .filter((row) => row.userName.includes(name))
