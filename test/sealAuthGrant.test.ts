@@ -311,7 +311,15 @@ describe('auditing', () => {
     expect(h.isVisible('.van-dialog')).toBe(true)
     expect(h.input('请输入不通过原因')?.value ?? h.page.querySelector<HTMLTextAreaElement>('.grant-form__reason textarea')?.value).toBe('期限过长')
 
+    // A second tap while the refusal is on its way sends nothing more.
+    const held = h.hold('/certSealAuth/auditApply')
     await h.tap('确认')
+    const confirm = h.page.querySelector<HTMLButtonElement>('.van-dialog__confirm')!
+    expect(confirm.classList.contains('van-button--loading')).toBe(true)
+    confirm.click()
+    await h.settle()
+    await held.release()
+    expect(h.received('/certSealAuth/auditApply')).toHaveLength(2)
     expect(lastBody(h, '/certSealAuth/auditApply')).toEqual({ failReason: '期限过长', status: '4', authId })
     expect(h.route).toBe(LIST)
     expect(h.received('/certSealAuth/adminAuthList').at(-1)?.query).toMatchObject({ status: '0' })
