@@ -63,6 +63,22 @@ function readable(store: Store, place: Place, user: StoredUser, authId: string):
   return record
 }
 
+/** Runs `step` on the record the request names, once the user may read it there. */
+function onRecord<R extends object>(
+  ctx: { store: Store; session: Session; user: StoredUser; input: { authId: string } },
+  step: (record: SealAuthRecord, place: Place) => Reply<R>,
+  adminsOnly = false,
+): Reply<R> {
+  return inPlace(
+    ctx,
+    (place) => {
+      const record = readable(ctx.store, place, ctx.user, ctx.input.authId)
+      return 'code' in record ? record : step(record, place)
+    },
+    adminsOnly,
+  )
+}
+
 function certificateOf(store: Store, companyId: string, certId: string) {
   const certificate = enterpriseCertificate(store, companyId)
   return certificate && certificate.certId === certId ? certificate : undefined
@@ -144,15 +160,7 @@ export const certSealAuthEndpoints = [
     fields: { authId: required('string') },
     auth: true,
     handler: (ctx): Reply<SealAuthDetailReply> =>
-      inPlace(
-        ctx,
-        (place) => {
-          const { store, user, input } = ctx
-          const record = readable(store, place, user, input.authId)
-          if ('code' in record) return record
-          return { code: 0, message: '成功', certSealAuth: recordReply(store, record) }
-        },
-      ),
+      onRecord(ctx, (record) => ({ code: 0, message: '成功', certSealAuth: recordReply(ctx.store, record) })),
   }),
   defineEndpoint({
     path: '/certSealAuth/cancelAuth',
@@ -161,12 +169,10 @@ export const certSealAuthEndpoints = [
     fields: { authId: required('string') },
     auth: true,
     handler: (ctx): Reply =>
-      inPlace(
+      onRecord(
         ctx,
-        (place) => {
-          const { store, user, input, announce } = ctx
-          const record = readable(store, place, user, input.authId)
-          if ('code' in record) return record
+        (record) => {
+          const { announce } = ctx
           if (record.status !== '0') return refuse('该授权不在生效中，无法取消')
           record.status = '1'
           announce(`证章授权已取消：${record.authId}`)
@@ -182,12 +188,10 @@ export const certSealAuthEndpoints = [
     fields: { authId: required('string') },
     auth: true,
     handler: (ctx): Reply =>
-      inPlace(
+      onRecord(
         ctx,
-        (place) => {
-          const { store, user, input } = ctx
-          const record = readable(store, place, user, input.authId)
-          if ('code' in record) return record
+        (record) => {
+          const { store, user } = ctx
           // Only the applicant deletes, and only a refused application.
           if (holderOf(store, record) !== user.userId) return refuse(NO_RECORD)
           if (record.status !== '4') return refuse('仅审核不通过的申请可以删除')
@@ -284,12 +288,10 @@ export const certSealAuthEndpoints = [
     fields: { status: required('string'), authId: required('string'), pin: conditional('string'), failReason: conditional('string') },
     auth: true,
     handler: (ctx): Reply =>
-      inPlace(
+      onRecord(
         ctx,
-        (place) => {
+        (record, place) => {
           const { store, user, input, announce } = ctx
-          const record = readable(store, place, user, input.authId)
-          if ('code' in record) return record
           if (record.status !== '2') return refuse('该申请已审核')
           const auditName = personName(store, user.userId)
           if (input.status === '4') {
