@@ -147,6 +147,11 @@ describe('legalPublisher', () => {
     expect(popupOpen(h)).toBe(false)
     await h.tap('发送短信')
     expect(h.input('请输入法定代表人手机号')?.value).toBe('')
+    // The close button answers the keyboard's Enter too.
+    h.root.querySelector<HTMLElement>('.legal-publisher__popup [aria-label="关闭"]')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await h.settle()
+    expect(popupOpen(h)).toBe(false)
+    await h.tap('发送短信')
 
     h.server.dev.script(SEND_PATH, { body: { code: 1, message: '短信发送失败' } })
     await h.type('请输入法定代表人手机号', REP_PHONE)
