@@ -120,9 +120,9 @@ export function demoSeed(): SeedData {
       { userId: 'u1001', companyId: 'c2003', roles: ['01'], isAgent: 0 },
     ],
     pendingWork: {
-      [company.companyId]: { joinRequests: 3, ordersToAudit: 12, sealAuthApplications: 2 },
-      c2002: { joinRequests: 0, ordersToAudit: 0, sealAuthApplications: 0 },
-      c2003: { joinRequests: 1, ordersToAudit: 0, sealAuthApplications: 0 },
+      [company.companyId]: { ordersToAudit: 12 },
+      c2002: { ordersToAudit: 0 },
+      c2003: { ordersToAudit: 0 },
     },
     platforms: [
       { tradingSystemCode: 'TS1001', platformName: '星河公共资源交易平台', appName: 'Ornivel', roamAppId: 'RA1001' },

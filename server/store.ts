@@ -165,11 +165,9 @@ export interface MembershipRecord {
   isAgent: 0 | 1
 }
 
-/** Work waiting for an enterprise's administrators, as the home tab's counters report it. */
+/** Orders waiting for an enterprise's administrators to audit, as the home tab's counter reports them (join requests and seal authorisation applications are counted from their records). */
 export interface PendingWork {
-  joinRequests: number
   ordersToAudit: number
-  sealAuthApplications: number
 }
 
 /** A PC trading platform that asks for the user's certificates through QR codes. */

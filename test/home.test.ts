@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { addRecord, recordsOf, removeRecord } from '../server/domains/certSealAuth/authorisations'
 import { joinApplications } from '../server/domains/employeeAudit/joinEndpoints'
 import { sessionIdFromCookie } from '../server/session'
 import { spaceOf, userReply } from '../server/store'
@@ -20,6 +21,17 @@ function waitingJoinRequests(h: AppHarness, n: number): void {
     tid: `W${i}`, userId: `w${i}`, name: '', companyId: XINGHE.companyId, companyName: XINGHE.companyName, applyDate: '', applyReason: '', failReason: '', status: '0',
   }))
   all.splice(0, all.length, ...waiting, ...rest)
+}
+/** Leaves exactly `n` applications for the use of 星河's certificate waiting. */
+function waitingSealApplications(h: AppHarness, n: number): void {
+  const { store } = h.server.dev
+  for (const record of recordsOf(store, XINGHE.companyId).filter((record) => record.status === '2')) removeRecord(store, record)
+  for (let i = 0; i < n; i++) {
+    addRecord(store, {
+      companyId: XINGHE.companyId, comUserId: `w${i}`, certId: 'ce2001', status: '2', sealIds: [], startDate: '', endDate: '', authCount: '',
+      authUsername: '', auditName: '', applyReason: '', failReason: '', applyDate: '', authDate: '',
+    })
+  }
 }
 const services = (h: AppHarness) => [...h.page.querySelectorAll('.home__service-text')].map((el) => el.textContent)
 
@@ -139,8 +151,9 @@ describe('home tab counters', () => {
     expect(paths.indexOf('/employeeAudit/countWaitAudit')).toBeGreaterThan(paths.indexOf('/space/changeSpace'))
     expect(badges(h)).toMatchObject({ 证章授权: '2', 企业成员: '3', 订单信息: '12', 企业证书: null, 使用记录: null })
 
-    h.server.dev.store.pendingWork.set(XINGHE.companyId, { joinRequests: 0, ordersToAudit: 120, sealAuthApplications: 1005 })
+    h.server.dev.store.pendingWork.set(XINGHE.companyId, { ordersToAudit: 120 })
     waitingJoinRequests(h, 0)
+    waitingSealApplications(h, 1005)
     await reshow(h)
     expect(badges(h)).toMatchObject({ 证章授权: '1005', 企业成员: null, 订单信息: '120' })
   })
@@ -163,8 +176,9 @@ describe('home tab counters', () => {
     const h = await open({ storage: space(XINGHE.companyId) })
     const counted = () => h.server.dev.received.filter((r) => /^\/(employeeAudit|audit|certSealAuth)\//.test(r.path)).length
     const before = counted()
-    h.server.dev.store.pendingWork.set(XINGHE.companyId, { joinRequests: 9, ordersToAudit: 99, sealAuthApplications: 8 })
+    h.server.dev.store.pendingWork.set(XINGHE.companyId, { ordersToAudit: 99 })
     waitingJoinRequests(h, 9)
+    waitingSealApplications(h, 8)
     h.server.dev.script(failing, script)
     await reshow(h)
     await h.advance(10)

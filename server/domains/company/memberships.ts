@@ -10,7 +10,7 @@ export function isEnterable(company: CompanyRecord): boolean {
   return company.isAuthentication === 1 || company.authMode === '02'
 }
 
-const NO_WORK: PendingWork = { joinRequests: 0, ordersToAudit: 0, sealAuthApplications: 0 }
+const NO_WORK: PendingWork = { ordersToAudit: 0 }
 
 /** The waiting work of the session's enterprise (`spaceOf`), for its administrators only. */
 export function waitingWork(store: Store, user: StoredUser, space: SpaceChoice): PendingWork | Refusal {
