@@ -136,3 +136,39 @@ describeBrowser('handwritten signature', () => {
     await app.screenshot('signature-personal-list-in-audit')
   })
 })
+
+describeBrowser('the server\'s handwriting page', () => {
+  it('saves a signature written in the web build\'s handwriting page as a personal seal in audit', async () => {
+    const app = await startApp()
+    await logInBySms(app, '13800000001')
+    const sealName = '张晓明的手写签名'
+    const sealList = '/pages/seal/personal/index?type=personal'
+    await app.open(`/pages/own/wxSignatureByHand?sealName=${encodeURIComponent(sealName)}&backUrl=${encodeURIComponent(sealList)}`)
+    await expect.poll(() => navTitle(app).textContent()).toBe('Ornivel手写签名')
+    // The web build's page answers the address, under the host's title bar alone.
+    await drawingPage(app).waitFor()
+    const frame = app.page.frameLocator('iframe.web-view')
+    expect(await frame.locator('.page__nav-title').count()).toBe(0)
+    expect(await frame.locator('body').textContent()).not.toContain('页面不存在')
+    const confirm = drawingPage(app).getByRole('button', { name: '确 定' })
+    expect(await confirm.isDisabled()).toBe(true)
+    await app.page.waitForTimeout(400)
+    await writeSignature(app)
+    await expect.poll(() => confirm.isEnabled()).toBe(true)
+    await app.screenshot('wx-signature-drawn')
+
+    await confirm.click()
+    // The host is replaced by the saving host, which goes on to the return address.
+    await expect.poll(() => hash(app)).toBe(`#${sealList}`)
+    const saved = app.server.dev.store.seals.find((seal) => seal.sealName === sealName)
+    expect(saved).toMatchObject({ sealSort: 1, userId: 'u1001', sealStatus: '5', auditStatus: '1' })
+    const png = await app.page.evaluate(READ_PNG, saved!.sealData)
+    expect(png.width).toBeGreaterThan(png.height)
+    expect(png.inked).toBeGreaterThan(100)
+
+    await loadingGone(app)
+    const row = visiblePage(app).locator('.seal-list__row', { hasText: sealName })
+    await expect.poll(() => row.textContent()).toContain('待审核')
+    await app.screenshot('wx-signature-list-in-audit')
+  })
+})

@@ -1,7 +1,7 @@
 // The handwritten signature as the signature pages hand it back ("seal-data"), its size in
 // millimetres, and where the hosts go once a signature has been posted.
 import { isRecord } from '@/core/envelope'
-import { pageList, type PageUrl } from '@/core/pageList'
+import { pageList, type PagePath, type PageRecord, type PageUrl } from '@/core/pageList'
 import { HOME_TAB } from '@/core/pages'
 import type { NavigatorService } from '@/platform/types'
 import { decodeOnce } from '@/utils/decode'
@@ -71,6 +71,23 @@ export function readSignature(stored: unknown): SignatureRecord | null {
 /** Return addresses that mean "back to the page below". */
 const BACK_ADDRESSES = new Set(['', 'undefined', 'back'])
 
+/** The registry's record of an address of one of this app's pages, or undefined. */
+function appPageOf(address: string): PageRecord | undefined {
+  if (!address.startsWith('/pages/')) return undefined
+  const path = address.slice(1).split(/[?#]/)[0]
+  return pageList.find((record) => record.path === path)
+}
+
+/** A return address that a host follows as it stands: one that means back, or one of this app's pages. */
+export function isReturnAddress(address: string): boolean {
+  return BACK_ADDRESSES.has(address) || appPageOf(address) !== undefined
+}
+
+/** The address of `host` taking a posted signature, with the return address it goes on to. */
+export function postedHostUrl(host: PagePath, returnAddress: string): PageUrl {
+  return `${host}?post=true&backUrl=${encodeURIComponent(returnAddress)}`
+}
+
 export type ReturnStep = { kind: 'back' } | { kind: 'open'; url: PageUrl; tab: boolean }
 
 /**
@@ -82,9 +99,7 @@ export type ReturnStep = { kind: 'back' } | { kind: 'open'; url: PageUrl; tab: b
 export function returnStep(address: string, pageBelow: string | undefined, backBelow: readonly string[]): ReturnStep {
   if (BACK_ADDRESSES.has(address)) return { kind: 'back' }
   if (pageBelow !== undefined && backBelow.includes(pageBelow)) return { kind: 'back' }
-  if (!address.startsWith('/pages/')) return { kind: 'back' }
-  const path = address.slice(1).split(/[?#]/)[0]
-  const page = pageList.find((record) => record.path === path)
+  const page = appPageOf(address)
   if (!page) return { kind: 'back' }
   // Checked against the registry just now.
   return { kind: 'open', url: address as PageUrl, tab: 'tabIndex' in page }
