@@ -5,8 +5,8 @@ import { DEMO_USER } from './fixtures'
 import { openApp, openLoggedIn } from './harness'
 
 describe('page registry', () => {
-  it('holds 92 routes with unique paths, two tabs and seven pages with pull-down refresh', () => {
-    expect(new Set(pageList.map((p) => p.path)).size).toBe(92)
+  it('holds 94 routes with unique paths, two tabs and seven pages with pull-down refresh', () => {
+    expect(new Set(pageList.map((p) => p.path)).size).toBe(94)
     expect(pageDefinitions.filter((p) => p.tabIndex !== undefined).map((p) => p.path)).toEqual(['pages/index/index', 'pages/own/index'])
     expect(pageDefinitions.filter((p) => p.options.pullDownRefresh).map((p) => p.path).sort()).toEqual([
       'pages/order/index', 'pages/own/index', 'pages/roamPlatform/index', 'pages/seal/enterprise/index',

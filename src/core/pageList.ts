@@ -37,6 +37,8 @@ export const pageList = [
   { path: 'pages/own/joins/index', title: '加入企业' },
   { path: 'pages/own/joins/detail', title: '申请详情' },
   { path: 'pages/own/wxSignatureByHand', title: 'Ornivel手写签名' },
+  // The web build's page inside that host: the drawing surface, which must not move, under the host's title bar.
+  { path: 'pages/own/signatureByHand', title: 'Ornivel手写签名', options: { pullDownRefresh: false, bounce: false, customNavigation: true } },
   { path: 'pages/own/changePassword', title: '修改密码' },
   { path: 'pages/own/about', title: '关于我们' },
   { path: 'pages/own/set', title: '设置' },
