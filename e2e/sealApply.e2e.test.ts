@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { drawSealPhoto, openFromXinghe, type SealPhoto } from './sealSteps'
 import { logInBySms } from './session'
 
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
@@ -14,23 +15,8 @@ const row = (app: RunningApp, title: string) => visiblePage(app).locator('.van-c
 const tile = (app: RunningApp, index: number) => visiblePage(app).locator('.seal-apply__tiles > .seal-tile').nth(index)
 const seals = (app: RunningApp) => app.server.dev.store.seals
 
-// A photo of a red seal on white paper, drawn in the browser as a phone would hand it over.
-const DRAW_PHOTO = `(async () => {
-  const canvas = document.createElement('canvas')
-  canvas.width = 800
-  canvas.height = 600
-  const context = canvas.getContext('2d')
-  context.fillStyle = 'rgb(248, 247, 244)'
-  context.fillRect(0, 0, 800, 600)
-  context.strokeStyle = context.fillStyle = 'rgb(205, 36, 45)'
-  context.lineWidth = 14
-  context.beginPath()
-  context.arc(400, 300, 180, 0, Math.PI * 2)
-  context.stroke()
-  context.fillRect(340, 240, 120, 120)
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85))
-  return [...new Uint8Array(await blob.arrayBuffer())]
-})()`
+// A photo of a red seal on white paper.
+const PHOTO: SealPhoto = { width: 800, height: 600, paper: 'rgb(248, 247, 244)', ring: { x: 400, y: 300, radius: 180, line: 14 }, square: { x: 340, y: 240, side: 120 } }
 
 /** Until each drawn preview's picture has loaded. */
 async function previewsDrawn(app: RunningApp): Promise<void> {
@@ -59,12 +45,7 @@ describeBrowser('enterprise seal application', () => {
   it('the agent applies for a seal from a template and from a photo, and resubmits a refused one', async () => {
     const app = await startApp()
     await logInBySms(app, '13800000001')
-    await app.open('/pages/index/index')
-    const home = app.page.locator('section.page:visible .home')
-    await home.locator('.switch-space__name').click()
-    await app.page.locator('.switch-space__popup .switch-space__row', { hasText: '星河数码科技有限公司' }).click()
-    await expect.poll(() => home.locator('.switch-space__name').textContent()).toBe('星河数码科技有限公司')
-    await home.locator('.home__entry', { hasText: '企业印章' }).click()
+    await openFromXinghe(app, '企业印章')
     await expect.poll(() => rows(app).count()).toBe(6)
     await loadingGone(app)
     await expect.poll(() => visiblePage(app).getByRole('button', { name: '新增印章' }).isEnabled()).toBe(true)
@@ -101,7 +82,7 @@ describeBrowser('enterprise seal application', () => {
 
     // From a photo, through the seal-image pages.
     await openApply(app)
-    const photo = Buffer.from((await app.page.evaluate(DRAW_PHOTO)) as number[])
+    const photo = await drawSealPhoto(app, PHOTO)
     await tile(app, 2).click()
     const chooser = app.page.waitForEvent('filechooser')
     await sheetEntry(app, '相册').click()

@@ -4,6 +4,7 @@ import { membersOf } from '../server/domains/company/members'
 import { newAccount } from '../server/store'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { scanToPage, typePin } from './scanSteps'
+import { openFromXinghe } from './sealSteps'
 import { logInBySms } from './session'
 
 const PIN = '135790'
@@ -23,16 +24,6 @@ async function settledShot(app: RunningApp, name: string): Promise<void> {
   await app.screenshot(name)
 }
 
-async function enterXinghe(app: RunningApp): Promise<void> {
-  await app.open('/pages/index/index')
-  const home = visiblePage(app).locator('.home')
-  await home.locator('.switch-space__name').click()
-  await app.page.locator('.switch-space__popup .switch-space__row', { hasText: '星河数码科技有限公司' }).click()
-  await expect.poll(() => home.locator('.switch-space__name').textContent()).toBe('星河数码科技有限公司')
-  await home.locator('.home__entry', { hasText: '证章授权' }).click()
-  await expect.poll(() => navTitle(app).textContent()).toBe('证章授权')
-}
-
 /** A stamp request of the demo platform scanned on the home tab and confirmed on the stamp page. */
 async function stamp(app: RunningApp) {
   const request = issuePlatformRequest(app.server.dev.store, 'TS1001', '13')
@@ -50,7 +41,7 @@ describeBrowser('seal authorisations', () => {
     store.platformAccess.push({ userId: MEMBER.userId, tradingSystemCode: 'TS1001', isAllowUse: 1, isRoaming: 0 })
 
     await logInBySms(app, '13800000001')
-    await enterXinghe(app)
+    await openFromXinghe(app, '证章授权')
     const items = visiblePage(app).locator('.auth-list__item')
     await expect.poll(() => visiblePage(app).locator('.van-tab', { hasText: '待审核' }).locator('.van-badge').textContent()).toBe('2')
     await visiblePage(app).locator('.van-tab', { hasText: '全部' }).click()
@@ -101,7 +92,7 @@ describeBrowser('seal authorisations', () => {
     await app.context.clearCookies()
     await app.page.evaluate(() => localStorage.clear())
     await logInBySms(app, MEMBER.phone)
-    await enterXinghe(app)
+    await openFromXinghe(app, '证章授权')
     await expect.poll(() => items.count()).toBe(1)
     await expect.poll(() => visiblePage(app).getByRole('button', { name: '申请证章授权' }).isEnabled()).toBe(true)
     expect(await visiblePage(app).locator('.van-search').count()).toBe(0)

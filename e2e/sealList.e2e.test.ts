@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { openFromXinghe } from './sealSteps'
 import { logInBySms } from './session'
 
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
@@ -15,13 +16,7 @@ describeBrowser('seal lists', () => {
   it('an administrator opens the enterprise seals, renames one, and makes another of his seals the default', async () => {
     const app = await startApp()
     await logInBySms(app, '13800000001')
-    await app.open('/pages/index/index')
-    const home = app.page.locator('section.page:visible .home')
-    await home.locator('.switch-space__name').click()
-    await app.page.locator('.switch-space__popup .switch-space__row', { hasText: '星河数码科技有限公司' }).click()
-    await expect.poll(() => home.locator('.switch-space__name').textContent()).toBe('星河数码科技有限公司')
-    await home.locator('.home__entry', { hasText: '企业印章' }).click()
-    await expect.poll(() => navTitle(app).textContent()).toBe('企业印章')
+    await openFromXinghe(app, '企业印章')
     await expect.poll(() => rows(app).count()).toBe(6)
     await loadingGone(app)
     await expect.poll(() => visiblePage(app).getByRole('button', { name: '新增印章' }).isEnabled()).toBe(true)

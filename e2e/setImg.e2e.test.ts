@@ -1,31 +1,20 @@
 import { expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { drawSealPhoto, type SealPhoto } from './sealSteps'
 import { logInBySms } from './session'
 
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
 const hash = (app: RunningApp) => app.page.evaluate(() => decodeURIComponent(location.hash))
 const webPage = (app: RunningApp) => app.page.frameLocator('iframe.web-view').locator('.set-img')
 
-// A photo of a red seal on slightly uneven paper, drawn in the browser: a JPEG as a phone takes it.
-const DRAW_PHOTO = `(async () => {
-  const canvas = document.createElement('canvas')
-  canvas.width = 1200
-  canvas.height = 900
-  const context = canvas.getContext('2d')
-  const paper = context.createLinearGradient(0, 0, 1200, 900)
-  paper.addColorStop(0, 'rgb(250, 249, 246)')
-  paper.addColorStop(1, 'rgb(236, 235, 231)')
-  context.fillStyle = paper
-  context.fillRect(0, 0, 1200, 900)
-  context.strokeStyle = context.fillStyle = 'rgb(205, 36, 45)'
-  context.lineWidth = 18
-  context.beginPath()
-  context.arc(640, 430, 230, 0, Math.PI * 2)
-  context.stroke()
-  context.fillRect(560, 350, 160, 160)
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85))
-  return [...new Uint8Array(await blob.arrayBuffer())]
-})()`
+// A photo of a red seal on slightly uneven paper, as a phone takes it.
+const PHOTO: SealPhoto = {
+  width: 1200,
+  height: 900,
+  paper: ['rgb(250, 249, 246)', 'rgb(236, 235, 231)'],
+  ring: { x: 640, y: 430, radius: 230, line: 18 },
+  square: { x: 560, y: 350, side: 160 },
+}
 
 /** What the PNG in "img-info" is: its size, and whether its corner (the paper) is transparent. */
 const READ_PNG = (dataUrl: string) =>
@@ -78,7 +67,7 @@ describeBrowser('seal image', () => {
     const app = await startApp()
     await logInBySms(app, '13800000001')
     await app.open('/pages/own/index')
-    const photo = Buffer.from((await app.page.evaluate(DRAW_PHOTO)) as number[])
+    const photo = await drawSealPhoto(app, PHOTO)
     expect(photo.length).toBeLessThan(500 * 1024)
 
     await pickPhoto(app, { name: 'seal.jpg', mimeType: 'image/jpeg', buffer: photo })
@@ -135,7 +124,7 @@ describeBrowser('seal image', () => {
     await app.context.addInitScript({ content: NO_SEAL_WORKER })
     await logInBySms(app, '13800000001')
     await app.open('/pages/own/index')
-    const photo = Buffer.from((await app.page.evaluate(DRAW_PHOTO)) as number[])
+    const photo = await drawSealPhoto(app, PHOTO)
     await pickPhoto(app, { name: 'seal.jpg', mimeType: 'image/jpeg', buffer: photo })
     await expect.poll(() => webPage(app).locator('.set-img__size').textContent(), { timeout: 15_000 }).toMatch(/^高 12\d(\.\d)?mm \* 宽 12\d(\.\d)?mm$/)
     expect(await webPage(app).getByPlaceholder('请输入宽').inputValue()).toBe('40')
