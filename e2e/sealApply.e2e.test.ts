@@ -12,7 +12,7 @@ const loadingGone = (app: RunningApp) => app.page.locator('.overlay-loading').wa
 const transitionsDone = (app: RunningApp) => app.page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 const sheetEntry = (app: RunningApp, name: string) => app.page.locator('.van-action-sheet:visible').getByRole('button', { name, exact: true })
 const row = (app: RunningApp, title: string) => visiblePage(app).locator('.van-cell', { has: app.page.getByText(title, { exact: true }) })
-const tile = (app: RunningApp, index: number) => visiblePage(app).locator('.seal-apply__tiles > .seal-tile').nth(index)
+const tile = (app: RunningApp, index: number) => visiblePage(app).locator('.seal-pictures__tiles > .seal-tile').nth(index)
 const seals = (app: RunningApp) => app.server.dev.store.seals
 
 // A photo of a red seal on white paper.
@@ -20,7 +20,7 @@ const PHOTO: SealPhoto = { width: 800, height: 600, paper: 'rgb(248, 247, 244)',
 
 /** Until each drawn preview's picture has loaded. */
 async function previewsDrawn(app: RunningApp): Promise<void> {
-  const pictures = visiblePage(app).locator('.seal-apply__tiles img')
+  const pictures = visiblePage(app).locator('.seal-pictures__tiles img')
   await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(2)
   await expect.poll(() => pictures.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
   await expect.poll(() => visiblePage(app).locator('.seal-tile__spinner').count()).toBe(0)

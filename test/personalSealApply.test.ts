@@ -31,7 +31,7 @@ async function open(url: string, storage: Record<string, unknown> = {}): Promise
 
 const tiles = (h: AppHarness) =>
   [...h.page.querySelectorAll('.seal-tile')].map((tile) => {
-    const picture = tile.querySelector('.seal-tile__picture')
+    const picture = tile.querySelector('.seal-tile__face')
     if (!picture) return `+${tile.textContent?.trim()}`
     return `${picture.getAttribute('aria-label')}${tile.classList.contains('seal-tile--selected') ? ' ✓' : ''}`
   })
@@ -39,11 +39,11 @@ const selectedTile = (h: AppHarness) => tiles(h).find((tile) => tile.endsWith(' 
 const field = (h: AppHarness, label: string) =>
   [...h.page.querySelectorAll('.van-field')].find((el) => el.querySelector('.van-field__label')?.textContent?.trim() === label)?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
 const tapTile = async (h: AppHarness, label: string) => {
-  ;[...h.page.querySelectorAll<HTMLButtonElement>('.seal-tile__picture')].find((el) => el.getAttribute('aria-label') === label)!.click()
+  ;[...h.page.querySelectorAll<HTMLButtonElement>('.seal-tile__face')].find((el) => el.getAttribute('aria-label') === label)!.click()
   await h.settle()
 }
 const removeTile = async (h: AppHarness, label: string) => {
-  const tile = [...h.page.querySelectorAll('.seal-tile')].find((el) => el.querySelector('.seal-tile__picture')?.getAttribute('aria-label') === label)!
+  const tile = [...h.page.querySelectorAll('.seal-tile')].find((el) => el.querySelector('.seal-tile__face')?.getAttribute('aria-label') === label)!
   tile.querySelector<HTMLButtonElement>('.seal-tile__remove')!.click()
   await h.settle()
 }
@@ -185,6 +185,16 @@ describe('personal seal application', () => {
     await h.reshow()
     await submit(h)
     expect(bodies(h, '/seal/save')).toEqual([expect.objectContaining({ isTemplate: 0, sealDataBase64: IMPRESSION_PNG, sealHeight: 30.5, sealWidth: 40 })])
+  })
+
+  it.each([
+    { what: 'a record without a width, which waits', stored: JSON.stringify({ height: 30 }), left: JSON.stringify({ height: 30 }) },
+    { what: 'a record beyond 80 mm, which goes', stored: JSON.stringify({ width: 120, height: 30, tempFilePath: `data:image/png;base64,${IMPRESSION_PNG}` }), left: '' },
+    { what: 'text that is no JSON', stored: 'not json', left: 'not json' },
+  ])('takes no impression from $what', async ({ stored, left }) => {
+    const h = await open(`${APPLY}?type=personal`, { [IMG_INFO_KEY]: stored })
+    expect(tiles(h)).toEqual([`${TEMPLATE_TILES[0]} ✓`, ...TEMPLATE_TILES.slice(1), '+上传印模', '+手写签名'])
+    expect(h.storage(IMG_INFO_KEY)).toBe(left)
   })
 
   it.each([

@@ -46,7 +46,7 @@ const cell = (h: AppHarness, title: string) =>
   [...h.page.querySelectorAll<HTMLElement>('.van-cell')].find((row) => row.querySelector('.van-cell__title, .van-field__label')?.textContent?.trim() === title)
 const cellValue = (h: AppHarness, title: string) => cell(h, title)?.querySelector('.van-cell__value')?.textContent?.trim()
 const nameInput = (h: AppHarness) => h.input('请输入印章名称')!
-const tiles = (h: AppHarness) => [...h.page.querySelectorAll<HTMLElement>('.seal-apply__tiles > .seal-tile')]
+const tiles = (h: AppHarness) => [...h.page.querySelectorAll<HTMLElement>('.seal-pictures__tiles > .seal-tile')]
 const selectedTiles = (h: AppHarness) => tiles(h).map((tile) => tile.classList.contains('seal-tile--selected'))
 const tilePicture = (h: AppHarness, index: number) => tiles(h)[index]?.querySelector('img')?.getAttribute('src') ?? ''
 const drawn = (sizeType: number, circle: number, withCode = false) => base64(companySealPng(sizeType, circle, withCode))

@@ -1,9 +1,8 @@
 // The enterprise seal form of the application and resubmission pages: its start, the type and size
-// picks, the impression handed back by the seal-image page, and the bodies the two pages send.
+// picks, the impression a stored seal carries, and the bodies the two pages send.
 import type { SealSaveRequest } from '@/api/seal'
 import type { SealSizeChoice, SealTypeChoice } from '@/core/codeTables'
-import { isRecord } from '@/core/envelope'
-import { readImgInfo } from '@/pages/seal/setImg/imgInfo'
+import type { Impression } from '@/pages/seal/setImg/imgInfo'
 import { toText } from '@/utils/text'
 import type { SealLike } from '../common/sealRecords'
 
@@ -24,13 +23,6 @@ export interface EnterpriseSealForm {
   sealType: string
   /** 0 40 × 40 mm, 1 42 × 42 mm, 2 40 × 30 mm (invoice seals alone). */
   sealSize: number
-}
-
-/** A prepared impression: millimetres and a PNG in Base64. */
-export interface Impression {
-  width: number
-  height: number
-  base64: string
 }
 
 export function startForm(companyName: string): EnterpriseSealForm {
@@ -61,35 +53,6 @@ function withSize(form: EnterpriseSealForm, size: SealSizeChoice): EnterpriseSea
 export function sizeName(form: EnterpriseSealForm, sizes: readonly SealSizeChoice[]): string {
   if (form.sealSize === INVOICE_SIZE.value) return INVOICE_SIZE.name
   return sizes.find((size) => size.value === form.sealSize)?.name ?? ''
-}
-
-/** The impression's size, height first: "30mm*40mm". */
-export function impressionSize(impression: Impression): string {
-  return `${impression.height}mm*${impression.width}mm`
-}
-
-export interface TakenImgInfo {
-  /** The impression, when the record keeps the seal-image page's rules. */
-  impression: Impression | null
-  /** Whether the entry is used up: it held a record with a width. */
-  used: boolean
-}
-
-/** What a waiting "img-info" entry (JSON text, or nothing) holds for the page. */
-export function takeImgInfo(stored: unknown): TakenImgInfo {
-  let record: unknown = stored
-  if (!isRecord(stored)) {
-    try {
-      record = JSON.parse(toText(stored) || '{}')
-    } catch {
-      record = {}
-    }
-  }
-  if (!isRecord(record) || !('width' in record)) return { impression: null, used: false }
-  const info = readImgInfo(record)
-  if (!info) return { impression: null, used: true }
-  const comma = info.tempFilePath.indexOf(',')
-  return { impression: { width: info.width, height: info.height, base64: info.tempFilePath.slice(comma + 1) }, used: true }
 }
 
 /** The impression a stored seal carries, or null without a picture or a size to send it with. */

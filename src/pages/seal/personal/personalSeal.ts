@@ -4,8 +4,8 @@
 import type { SealSaveRequest } from '@/api/seal'
 import type { PageQuery } from '@/platform/types'
 import { decodeOnce } from '@/utils/decode'
-import { PNG_DATA_URL_PREFIX, readImgInfo } from '../setImg/imgInfo'
-import { base64Of, readSignature } from '../../signatureByHand/signatureData'
+import type { Impression } from '../setImg/imgInfo'
+import { readSignature } from '../../signatureByHand/signatureData'
 
 export type PersonalSealKind = 'personal' | 'staff' | 'legalPerson'
 
@@ -59,29 +59,8 @@ export const SEAL_TEMPLATES: readonly SealTemplate[] = [
 /** "20mm * 10mm": width first, with blanks around the star. */
 export const templateSizeText = (template: SealTemplate): string => `${template.width}mm * ${template.height}mm`
 
-/** A picture the user brought, in millimetres, with its PNG as Base64. */
-export interface SealPicture {
-  base64: string
-  width: number
-  height: number
-}
-
-/** Height first, no blanks: "30mm*62mm". */
-export const pictureSizeText = (picture: SealPicture): string => `${picture.height}mm*${picture.width}mm`
-
-export const pictureSrc = (picture: SealPicture): string => `${PNG_DATA_URL_PREFIX}${picture.base64}`
-
-/** The impression the seal-image pages left in "img-info", or null. */
-export function impressionFrom(stored: unknown): SealPicture | null {
-  let record: unknown
-  try {
-    record = typeof stored === 'string' ? JSON.parse(stored || '{}') : stored
-  } catch {
-    return null
-  }
-  const imgInfo = readImgInfo(record)
-  return imgInfo ? { base64: base64Of(imgInfo.tempFilePath), width: imgInfo.width, height: imgInfo.height } : null
-}
+/** A picture the user brought (an uploaded impression, a signature): millimetres and a PNG in Base64. */
+export type SealPicture = Impression
 
 /** The signature the signature pages left in "seal-data", or null. */
 export function signatureFrom(stored: unknown): SealPicture | null {

@@ -5,24 +5,25 @@ import { computed, ref, type Ref } from 'vue'
 import { useOneAtATime } from '@/composables/useOneAtATime'
 import { getApp } from '@/core/app'
 import type { ReplyEnvelope } from '@/core/envelope'
-import { permissionVariants } from '@/core/permissionTip'
 import { usePlatform } from '@/core/platform'
-import { IMG_INFO_KEY, SEAL_DATA_KEY } from '@/core/storageKeys'
+import { SEAL_DATA_KEY } from '@/core/storageKeys'
 import { onPageShow } from '@/platform/pageEvents'
 import { toText } from '@/utils/text'
-import { useChooseSealImage } from '../setImg/chooseSealImage'
+import { useUploadedImpression } from '../common/useUploadedImpression'
+import { impressionSize } from '../setImg/imgInfo'
 import { SIGNATURE_HOST } from '../../signatureByHand/signatureData'
-import { impressionFrom, pictureSizeText, signatureFrom, type SealPicture, type Selection } from './personalSeal'
+import { signatureFrom, type SealPicture, type Selection } from './personalSeal'
 
 export type PictureKind = 'upload' | 'signature'
 
 export function usePersonalSealPictures() {
-  const app = getApp()
   const { storage, navigator } = usePlatform()
-  const chooser = useChooseSealImage({ album: permissionVariants.personalSealAlbum, camera: permissionVariants.personalSealCamera })
-  const upload = ref<SealPicture | null>(null)
-  const signature = ref<SealPicture | null>(null)
   const selection = ref<Selection>(null)
+  const uploaded = useUploadedImpression('personal', () => {
+    selection.value = { kind: 'upload' }
+  })
+  const upload = uploaded.impression
+  const signature = ref<SealPicture | null>(null)
 
   const pictureOf = (kind: PictureKind): Ref<SealPicture | null> => (kind === 'upload' ? upload : signature)
 
@@ -47,25 +48,16 @@ export function usePersonalSealPictures() {
     const kind = selection.value?.kind
     return kind === 'upload' || kind === 'signature' ? pictureOf(kind).value : null
   })
-  const pictureSize = computed(() => (selectedPicture.value ? pictureSizeText(selectedPicture.value) : ''))
+  const pictureSize = computed(() => (selectedPicture.value ? impressionSize(selectedPicture.value) : ''))
 
-  /** Removed once read, so each picture is taken once. */
-  function takeEntry(key: string, read: (stored: unknown) => SealPicture | null): SealPicture | null {
-    const stored = storage.get(key)
-    if (stored === '' || stored === null || stored === undefined) return null
-    const picture = read(stored)
-    if (picture) storage.remove(key)
-    return picture
-  }
-
+  // After the uploaded impression's own, so a signature wins when both wait. Removed once read.
   onPageShow(() => {
-    // The upload routine's picture has done its work once the page shows again.
-    app.$imgData = null
-    const impression = takeEntry(IMG_INFO_KEY, impressionFrom)
-    if (impression) bring('upload', impression)
-    // Second, so a signature wins when both wait.
-    const handwritten = takeEntry(SEAL_DATA_KEY, signatureFrom)
-    if (handwritten) bring('signature', handwritten)
+    const stored = storage.get(SEAL_DATA_KEY)
+    if (stored === '' || stored === null || stored === undefined) return
+    const handwritten = signatureFrom(stored)
+    if (!handwritten) return
+    storage.remove(SEAL_DATA_KEY)
+    bring('signature', handwritten)
   })
 
   return {
@@ -77,7 +69,9 @@ export function usePersonalSealPictures() {
     select,
     remove,
     bring,
-    chooser,
+    tipShown: uploaded.tipShown,
+    tipList: uploaded.tipList,
+    pickSealImage: uploaded.pickSealImage,
     openSignature: () => void navigator.navigateTo(SIGNATURE_HOST),
   }
 }

@@ -1,6 +1,8 @@
 // The prepared impression as the seal-image page hands it back ("img-info"), and the rules it must
 // keep on the way: a size the calling page can save, and a PNG it can send as it is.
+import { isRecord } from '@/core/envelope'
 import { MAX_SEAL_MM } from '@/utils/sealImageSize'
+import { toText } from '@/utils/text'
 
 export interface ImgInfo {
   /** Millimetres, above 0 and at most 80. */
@@ -39,4 +41,40 @@ export function readImgInfo(value: unknown): ImgInfo | null {
   if (sizeProblem(width, height) !== null) return null
   if (!tempFilePath.startsWith(PNG_DATA_URL_PREFIX) || /[\r\n]/.test(tempFilePath)) return null
   return { width, height, tempFilePath }
+}
+
+/** A prepared impression as the calling pages keep it: millimetres and a PNG in Base64. */
+export interface Impression {
+  width: number
+  height: number
+  base64: string
+}
+
+/** The impression's size, height first: "30mm*40mm". */
+export const impressionSize = (impression: Impression): string => `${impression.height}mm*${impression.width}mm`
+
+export const impressionSrc = (impression: Impression): string => `${PNG_DATA_URL_PREFIX}${impression.base64}`
+
+export interface TakenImgInfo {
+  /** The impression, when the record keeps the seal-image page's rules. */
+  impression: Impression | null
+  /** Whether the entry is used up: it held a record with a width. */
+  used: boolean
+}
+
+/** What a waiting "img-info" entry (JSON text, or nothing) holds for the calling page. */
+export function takeImgInfo(stored: unknown): TakenImgInfo {
+  let record: unknown = stored
+  if (!isRecord(stored)) {
+    try {
+      record = JSON.parse(toText(stored) || '{}')
+    } catch {
+      record = {}
+    }
+  }
+  if (!isRecord(record) || !('width' in record)) return { impression: null, used: false }
+  const info = readImgInfo(record)
+  if (!info) return { impression: null, used: true }
+  const comma = info.tempFilePath.indexOf(',')
+  return { impression: { width: info.width, height: info.height, base64: info.tempFilePath.slice(comma + 1) }, used: true }
 }
