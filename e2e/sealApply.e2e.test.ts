@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { drawSealPhoto, openFromXinghe, type SealPhoto } from './sealSteps'
+import { drawSealPhoto, openXingheSeals, type SealPhoto } from './sealSteps'
 import { logInBySms } from './session'
 
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
@@ -45,10 +45,7 @@ describeBrowser('enterprise seal application', () => {
   it('the agent applies for a seal from a template and from a photo, and resubmits a refused one', async () => {
     const app = await startApp()
     await logInBySms(app, '13800000001')
-    await openFromXinghe(app, '企业印章')
-    await expect.poll(() => rows(app).count()).toBe(6)
-    await loadingGone(app)
-    await expect.poll(() => visiblePage(app).getByRole('button', { name: '新增印章' }).isEnabled()).toBe(true)
+    await openXingheSeals(app)
 
     // From a template: the contract seal with its printed number, the second preview.
     await openApply(app)

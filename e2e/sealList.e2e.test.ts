@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { openFromXinghe } from './sealSteps'
+import { openXingheSeals } from './sealSteps'
 import { logInBySms } from './session'
 
 const visiblePage = (app: RunningApp) => app.page.locator('section.page:visible')
@@ -16,10 +16,7 @@ describeBrowser('seal lists', () => {
   it('an administrator opens the enterprise seals, renames one, and makes another of his seals the default', async () => {
     const app = await startApp()
     await logInBySms(app, '13800000001')
-    await openFromXinghe(app, '企业印章')
-    await expect.poll(() => rows(app).count()).toBe(6)
-    await loadingGone(app)
-    await expect.poll(() => visiblePage(app).getByRole('button', { name: '新增印章' }).isEnabled()).toBe(true)
+    await openXingheSeals(app)
     const expired = rows(app).nth(1)
     expect(await expired.textContent()).toContain('已过期')
     expect(await expired.textContent()).toContain('已停用')

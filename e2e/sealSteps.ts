@@ -14,6 +14,14 @@ export async function openFromXinghe(app: RunningApp, entry: '企业印章' | '�
   await expect.poll(() => visiblePage(app).locator('.page__nav-title').textContent()).toBe(entry)
 }
 
+/** 星河's "企业印章" from the home tab, once its six seals are listed and "新增印章" can be tapped. */
+export async function openXingheSeals(app: RunningApp): Promise<void> {
+  await openFromXinghe(app, '企业印章')
+  await expect.poll(() => visiblePage(app).locator('.seal-list__row').count()).toBe(6)
+  await app.page.locator('.overlay-loading').waitFor({ state: 'hidden' })
+  await expect.poll(() => visiblePage(app).getByRole('button', { name: '新增印章' }).isEnabled()).toBe(true)
+}
+
 /** A photo of a red seal (a ring around a square) on paper, flat or shading from one colour to another. */
 export interface SealPhoto {
   width: number
