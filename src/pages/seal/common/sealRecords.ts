@@ -16,6 +16,15 @@ export const ENTERPRISE_TYPE_LABELS: Readonly<Record<string, string>> = {
   '06': '其他',
 }
 
+/** The banners of an enterprise whose information changed, by its change status. */
+const CHANGE_NOTICES: Readonly<Record<string, string>> = {
+  '2': '企业信息已变更，请前往“企业证书”中办理证书变更。',
+  '1': '企业信息正在变更中，请完成变更后前往“企业证书”中办理证书变更。',
+}
+
+/** The change banner for a change status; empty when there is none to show. */
+export const changeNoticeOf = (changeStatus: unknown): string => CHANGE_NOTICES[toText(changeStatus)] ?? ''
+
 /** The personal list. */
 export const PERSONAL_TYPE_LABELS: Readonly<Record<string, string>> = { ...ENTERPRISE_TYPE_LABELS, '05': '电子名章' }
 

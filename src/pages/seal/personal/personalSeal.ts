@@ -26,12 +26,6 @@ export const startName = (kind: PersonalSealKind): string => (kind === 'legalPer
 export const sealSortOf = (kind: PersonalSealKind): 1 | 2 | 3 => (kind === 'legalPerson' ? 2 : kind === 'staff' ? 3 : 1)
 export const NAME_SEAL_TYPE = '05'
 
-/** The banners of an enterprise whose information changed, by its change status. */
-export const CHANGE_NOTICES: Readonly<Record<string, string>> = {
-  '2': '企业信息已变更，请前往“企业证书”中办理证书变更。',
-  '1': '企业信息正在变更中，请完成变更后前往“企业证书”中办理证书变更。',
-}
-
 export interface SealTemplate {
   shape: 'rectangle' | 'square'
   /** Millimetres. */
