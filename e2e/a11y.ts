@@ -1,6 +1,8 @@
 // The accessibility check of the browser tests: axe-core runs in the page on every page the app
 // shows (once per route, when the page has been quiet for a moment), and a serious or critical
-// violation fails the test when the results are collected.
+// violation fails the test when the results are collected. Each frame (a web view, the viewer)
+// checks itself and hands its results to the top page: axe reaching into frames from the top waits
+// up to a minute for a frame that is removed mid-run, as a web view is when its host page leaves.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 
@@ -27,6 +29,19 @@ function axeSource(): string {
 const monitor = `
 (() => {
   if (window.__ornivelA11y || typeof axe === 'undefined') return
+  const inFrame = window !== window.top
+  // A frame's results and checked screens live in the top page, so they outlast the frame.
+  let home = window
+  if (inFrame) {
+    try {
+      home = window.top.__ornivelA11y ? window.top : null
+    } catch {
+      home = null
+    }
+    if (!home) return
+    // The back end's stand-ins for outside providers' pages (face check, payment) are not the app's to check.
+    if (location.pathname.startsWith('/__dev/')) return
+  }
   const state = { results: [], checked: new Set(), running: null, timer: 0, changed: false, lastChange: 0 }
   window.__ornivelA11y = state
   // A page is checked once per screen: its route with the sheets and dialogs open on it (toasts come and go).
@@ -34,26 +49,30 @@ const monitor = `
     [...document.querySelectorAll('.van-popup:not(.van-toast)')]
       .filter((el) => getComputedStyle(el).display !== 'none')
       .map((el) => [...el.classList].find((name) => !name.startsWith('van-')) || 'popup')
-  const routeOf = () => [location.hash.split('?')[0] || '#/', ...shownPopups()].join(' + ')
-  const ready = () => document.querySelector('section.page') !== null && document.getElementById('launch') === null
+  const routeOf = () => [(inFrame ? 'frame ' + location.pathname : '') + (location.hash.split('?')[0] || (inFrame ? '' : '#/')), ...shownPopups()].join(' + ')
+  // The app is ready once its launch screen is gone; a frame showing another page once it has loaded.
+  const ready = () =>
+    document.getElementById('launch') === null &&
+    (document.querySelector('section.page') !== null || (inFrame && document.readyState === 'complete' && document.body !== null))
   async function check(force) {
     if (state.running) return state.running
     const route = routeOf()
-    if (!ready() || state.checked.has(route)) return
+    if (!ready() || home.__ornivelA11y.checked.has(route)) return
     state.running = (async () => {
       try {
         state.changed = false
-        const result = await axe.run(document, { resultTypes: ['violations'] })
+        const result = await axe.run(document, { resultTypes: ['violations'], iframes: false })
         // A page that changed under the run (a toast fading in, a page sliding) is checked again once quiet.
         if (state.changed && !force) return schedule()
         if (routeOf() !== route) return
-        state.checked.add(route)
-        state.results.push({
+        home.__ornivelA11y.checked.add(route)
+        // Made in the top page's realm: a removed frame's objects are not to be relied on.
+        home.__ornivelA11y.results.push(home.JSON.parse(JSON.stringify({
           route,
           violations: result.violations
             .filter((v) => v.impact === 'serious' || v.impact === 'critical')
             .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => { const why = (n.any[0] || n.all[0] || n.none[0] || {}).message; return n.target.join(' ') + (why ? ' (' + why + ')' : '') }) })),
-        })
+        })))
       } catch {
         // A page torn down mid-run is checked again when it settles.
       } finally {
@@ -70,14 +89,30 @@ const monitor = `
   }
   new MutationObserver(schedule).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
   window.addEventListener('hashchange', schedule)
+  window.addEventListener('load', schedule)
   schedule()
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+  // A frame removed while it checks never answers: waited for only while it is there.
+  const flushFrame = async (element) => {
+    let frameState
+    try {
+      frameState = element.contentWindow && element.contentWindow.__ornivelA11y
+    } catch {
+      return
+    }
+    if (!frameState) return
+    let done = false
+    const flushed = frameState.flush().catch(() => undefined).finally(() => (done = true))
+    while (!done && element.isConnected) await Promise.race([flushed, pause(100)])
+  }
   state.flush = async () => {
     // Transitions (a toast fading out) end with a change of class: wait for a quiet moment first.
     const deadline = Date.now() + 3000
-    while (Date.now() - state.lastChange < 400 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50))
+    while (Date.now() - state.lastChange < 400 && Date.now() < deadline) await pause(50)
     await state.running
     await check(true)
-    return state.results
+    await Promise.all([...document.querySelectorAll('iframe, frame')].map(flushFrame))
+    return home.__ornivelA11y.results
   }
 })()
 `
