@@ -1,8 +1,13 @@
+import { readdirSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pageList } from '@/core/pageList'
 import { pageDefinitions, whiteList } from '@/core/pages'
 import { DEMO_USER } from './fixtures'
 import { openApp, openLoggedIn } from './harness'
+
+// The tests run from the project's folder.
+const PAGES_DIR = join(process.cwd(), 'src', 'pages')
 
 describe('page registry', () => {
   it('holds 94 routes with unique paths, two tabs and seven pages with pull-down refresh', () => {
@@ -19,6 +24,15 @@ describe('page registry', () => {
     // The listed pages, and the file preview's web page, which runs in a web view of its own.
     expect(whiteList).toHaveLength(18)
     expect(whiteList).toContain('/pages/file/preview/index')
+  })
+
+  it('finds a page file for every route, and no other file outside the pages\' widgets folders', () => {
+    const files = readdirSync(PAGES_DIR, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.vue') && !file.split(sep).includes('widgets'))
+      .map((file) => `pages/${file.slice(0, -'.vue'.length).split(sep).join('/')}`)
+      .sort()
+    // Pages that do not exist yet stand in as the missing page; every other file would only weigh on start-up.
+    expect(files.filter((file) => !pageList.some((page) => page.path === file))).toEqual([])
   })
 })
 

@@ -54,7 +54,9 @@ export const whiteList: readonly string[] = [
   '/pages/file/preview/index',
 ]
 
-const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// A page's own widgets live in a widgets/ folder beside it: they are no pages, and every file
+// matched here adds an entry to this start-up table.
+const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/widgets/**'])
 
 function loaderFor(path: string): () => Promise<Component> {
   const load = pageFiles[`../${path}.vue`]
