@@ -114,9 +114,14 @@ describeBrowser('document viewer', () => {
     expect(ranges.length).toBeGreaterThan(0)
     expect(ranges.length).toBeLessThanOrEqual(12)
     expect(ranges.every((read) => read.status === 206 && /^bytes=\d+-\d+$/.test(read.range ?? ''))).toBe(true)
+    // Nothing is read ahead in the background: once the pages on screen are drawn (page 2 may peek
+    // in below page 1), the reads stop, still far from the whole file.
+    const readsNow = () => app.server.dev.documentReads.filter((read) => read.docId === DEMO_LARGE_FILE_ID).length
     await app.page.waitForTimeout(1500)
-    // Nothing is read ahead in the background once page 1 is drawn.
-    expect(app.server.dev.documentReads.filter((read) => read.docId === DEMO_LARGE_FILE_ID)).toHaveLength(reads.length)
+    const settled = readsNow()
+    expect(settled).toBeLessThanOrEqual(13)
+    await app.page.waitForTimeout(1500)
+    expect(readsNow()).toBe(settled)
     await app.screenshot('viewer-large')
   })
 
